@@ -1,0 +1,16 @@
+import { origins, settings } from "../settings";
+
+/** The prefix of every page request; a page request appends the page token to it. */
+export function playlistUrl(apiOrigin: string, playlistId: string, apiKey: string): string {
+  return `${apiOrigin}/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&key=${apiKey}&pageToken=`;
+}
+
+let prefix: string | undefined;
+
+export const API = {
+  /** Built at first use from the settings (the page's origin in demo mode). */
+  get PLAYLIST_URL(): string {
+    prefix ??= playlistUrl(origins(settings, location.origin).api, settings.playlistId, settings.apiKey);
+    return prefix;
+  },
+} as const;

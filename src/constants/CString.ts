@@ -1,0 +1,14 @@
+/** Texts shown to the user. */
+export const CString = {
+  exitTitle: "Do you want to exit?",
+  yes: "Yes",
+  no: "No",
+  search: "Search",
+  loading: "Loading...",
+  menuMoreApp: "More App",
+  menuWeb: "More Movie",
+  menuSearch: "Search",
+  menuHome: "Home",
+  feedFailed: "Could not load the playlist.",
+  retry: "Retry",
+} as const;

@@ -1,0 +1,11 @@
+import { settings } from "../settings";
+
+/** The ad configuration. The placement ids are build-time settings, checked for their form. */
+export const FacebookAds = {
+  isTest: false,
+  facebookBannerIds: settings.bannerIds,
+  facebookInterstitialIds: settings.interstitialIds,
+  facebookNativeBannerIds: settings.nativeBannerIds,
+  /** A native ad slot follows every entry whose index is a multiple of this. */
+  numberListToShow: 10,
+} as const;

@@ -1,0 +1,122 @@
+import { PlayList } from "../models/playlist";
+
+/** What one reply leaves to store, and where the parse stopped. */
+export type PageResult =
+  /** Nothing may be stored: the reply could not be read, or it has no list of items. */
+  | { readonly kind: "failed"; readonly error: Error }
+  /**
+   * The token and the entries to append. `error` is set when an element broke the parse: the
+   * entries are those before it and the rest of the page is dropped.
+   */
+  | {
+      readonly kind: "page";
+      readonly nextPageToken: string | null;
+      readonly entries: readonly PlayList[];
+      readonly error?: Error;
+      /** Index of the element that stopped the parse, when one did. */
+      readonly stoppedAt?: number;
+    };
+
+export interface ParseRules {
+  /** The thumbnail address of an entry, given its id and its (usable) thumbnails object. */
+  thumbnailOf(videoId: string, thumbnails: Readonly<Record<string, unknown>>): string;
+  /** Which titles to keep; every title when absent. */
+  keepTitle?(title: string): boolean;
+}
+
+export class ReplyError extends Error {
+  override name = "ReplyError";
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The charset named by a Content-Type header, lower-cased, or undefined. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
+  return match?.[2]?.toLowerCase();
+}
+
+/**
+ * Decodes a body by its named charset. UTF-8 is strict. JSON is UTF-8, so that is also what an
+ * unnamed or unknown charset falls back to.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const named = charsetOf(contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(named ?? "utf-8", { fatal: true });
+  } catch {
+    decoder = new TextDecoder("utf-8", { fatal: true });
+  }
+  return decoder.decode(body);
+}
+
+/** A thumbnails object that holds at least one image; private and deleted videos send `{}`. */
+function usableThumbnails(value: unknown): value is Json {
+  return (
+    isObject(value) && Object.values(value).some((image) => isObject(image) && typeof image.url === "string")
+  );
+}
+
+/** Reads one reply of the playlistItems list request. Never throws. */
+export function parsePage(body: Uint8Array, contentType: string | null, rules: ParseRules): PageResult {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(decodeBody(body, contentType));
+  } catch (cause) {
+    return { kind: "failed", error: new ReplyError("The reply is not readable JSON", { cause }) };
+  }
+  if (!isObject(reply)) return { kind: "failed", error: new ReplyError("The reply is not a JSON object") };
+
+  const token = reply.nextPageToken;
+  if (token !== undefined && token !== null && typeof token !== "string") {
+    return { kind: "failed", error: new ReplyError("nextPageToken is not text") };
+  }
+  const items = reply.items;
+  if (!Array.isArray(items)) {
+    // Error replies of the service (quota, key, server errors) have no items: they say nothing
+    // about where the playlist ends, so nothing of them is stored.
+    return { kind: "failed", error: new ReplyError(describeServiceError(reply)) };
+  }
+
+  const nextPageToken = typeof token === "string" ? token : null;
+  const entries: PlayList[] = [];
+  const stop = (index: number, message: string): PageResult => ({
+    kind: "page",
+    nextPageToken,
+    entries,
+    error: new ReplyError(`Item ${index}: ${message}`),
+    stoppedAt: index,
+  });
+
+  for (const [index, item] of items.entries()) {
+    const snippet = isObject(item) ? item.snippet : undefined;
+    if (!isObject(snippet)) return stop(index, "no snippet");
+    const thumbnails = snippet.thumbnails;
+    if (!usableThumbnails(thumbnails)) continue;
+    const title = snippet.title ?? "";
+    if (typeof title !== "string") return stop(index, "the title is not text");
+    if (rules.keepTitle && !rules.keepTitle(title)) continue;
+    const resourceId = snippet.resourceId;
+    if (!isObject(resourceId) || typeof resourceId.videoId !== "string") return stop(index, "no video id");
+    const videoId = resourceId.videoId;
+    entries.push(new PlayList(videoId, title, rules.thumbnailOf(videoId, thumbnails)));
+  }
+  return { kind: "page", nextPageToken, entries };
+}
+
+function describeServiceError(reply: Json): string {
+  const error = reply.error;
+  if (isObject(error)) {
+    const code = typeof error.code === "number" ? error.code : "?";
+    const first = Array.isArray(error.errors) ? error.errors[0] : undefined;
+    const reason = isObject(first) && typeof first.reason === "string" ? first.reason : "unknown";
+    return `The service answered with error ${code} (${reason})`;
+  }
+  return "The reply has no list of items";
+}

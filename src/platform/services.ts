@@ -1,0 +1,24 @@
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { Feed } from "../feed/feed";
+import type { Log } from "./log";
+import type { ModalStack } from "./modal_stack";
+import type { Navigator } from "./navigation";
+import type { ProgressDialogFactory } from "./progress_dialog";
+
+/** The platform capabilities, wired once at start and handed down to every screen. */
+export interface Services {
+  readonly feed: Feed;
+  readonly log: Log;
+  readonly modals: ModalStack;
+  readonly navigator: Navigator;
+  readonly progressDialogs: ProgressDialogFactory;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices outside of the app");
+  return services;
+}

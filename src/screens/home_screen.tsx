@@ -1,0 +1,64 @@
+import { CString } from "../constants/CString";
+import { FacebookAds } from "../constants/FacebookAds";
+import { useServices } from "../platform/services";
+import { ripple } from "../ui/ripple";
+import { useScreenState } from "../ui/use_screen_state";
+import { VirtualList } from "../ui/virtual_list";
+import { useOpenEntry } from "../views/open_entry";
+import { PlayListView } from "../views/playlist_view";
+import { HomeScreenState } from "./home_screen_state";
+import "./home_screen.css";
+
+/** A card's height with its bottom margin, before it is measured. */
+export const CARD_CELL_HEIGHT = 178;
+
+/** The home feed: every entry as a card, one page more whenever the list reaches its end. */
+export function HomeScreen() {
+  const services = useServices();
+  const state = useScreenState((redraw) => new HomeScreenState(services, redraw));
+  const openEntry = useOpenEntry();
+
+  if (state.firstPageFailed) {
+    return (
+      <div class="home-screen home-screen__message" role="alert">
+        <p>{CString.feedFailed}</p>
+        <button type="button" class="text-button" onClick={() => state.retry()}>
+          {CString.retry}
+        </button>
+      </div>
+    );
+  }
+  if (state.playLists.length === 0 && state.firstPageLoading) {
+    return <FeedPlaceholder />;
+  }
+  return (
+    <VirtualList
+      class="home-screen"
+      label="Videos"
+      count={state.playLists.length}
+      estimateSize={CARD_CELL_HEIGHT}
+      scrollController={state.scrollController}
+      renderItem={(index) => {
+        const playList = state.playLists[index];
+        if (!playList) return null;
+        return (
+          <div class="feed-cell" onPointerDown={ripple}>
+            <PlayListView playList={playList} onTap={openEntry} />
+            {index % FacebookAds.numberListToShow === 0 ? <div class="native-slot-place" /> : null}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+/** Grey cards in the shape of the feed while the first page is on its way. */
+export function FeedPlaceholder() {
+  return (
+    <div class="home-screen feed-placeholder" aria-busy="true" aria-label={CString.loading} role="status">
+      {[0, 1, 2, 3].map((n) => (
+        <div key={n} class="feed-placeholder__card" />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { NativeBannerSize } from "../ads/native_ad_size";
+import { CString } from "../constants/CString";
+import type { Feed } from "../feed/feed";
+import type { PageResult, ParseRules } from "../feed/page_parse";
+import { thumbnailUrl } from "../feed/thumbnails";
+import type { PlayList } from "../models/playlist";
+import type { Log } from "../platform/log";
+import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
+import { ScrollController } from "../ui/scroll_controller";
+
+export interface HomeScreenDeps {
+  readonly feed: Feed;
+  readonly progressDialogs: ProgressDialogFactory;
+  readonly log: Log;
+  readonly createScrollController?: () => ScrollController;
+}
+
+/** Below one CSS pixel counts as the end: phones report fractional scroll positions. */
+const END_OF_LIST = 1;
+
+/** The home feed: the playlist page by page, the next page when the list is scrolled to its end. */
+export class HomeScreenState {
+  nativeAdSize: NativeBannerSize = NativeBannerSize.height100;
+  nativeAdMargin = 8.0;
+  scrollController: ScrollController;
+  playLists: PlayList[] = [];
+  /** Empty before the first page; null once a reply had no token (the end of the playlist). */
+  nextPageToken: string | null = "";
+  isLoading = false;
+  progressDialog: ProgressDialog;
+  /** The first page could not be loaded: the screen offers to try again. */
+  firstPageFailed = false;
+  /** A request for the first page is under way. */
+  firstPageLoading = false;
+
+  private disposed = false;
+  private readonly rules: ParseRules;
+
+  constructor(
+    private readonly deps: HomeScreenDeps,
+    private readonly redraw: () => void,
+  ) {
+    this.rules = { thumbnailOf: (videoId) => thumbnailUrl(deps.feed.thumbnailOrigin, videoId) };
+    this.playLists = [];
+    this.progressDialog = deps.progressDialogs();
+    this.progressDialog.setMessage(CString.loading);
+    this.getPlayList(this.nextPageToken ?? "");
+    this.scrollController = deps.createScrollController?.() ?? new ScrollController();
+    this.scrollController.addListener(this.onScrollPlayListListener);
+  }
+
+  getPlayList(pageToken: string): void {
+    if (pageToken === "") this.firstPageLoading = true;
+    void this.deps.feed.loadPage(pageToken, this.rules).then((result) => {
+      if (!this.disposed) this.applyPage(pageToken, result);
+    });
+  }
+
+  readonly onScrollPlayListListener = (): void => {
+    if (this.scrollController.extentAfter >= END_OF_LIST || this.isLoading) return;
+    if (this.nextPageToken === null) return;
+    this.progressDialog.show();
+    this.isLoading = true;
+    this.getPlayList(this.nextPageToken);
+    this.redraw();
+  };
+
+  /** The first page failed: ask for it again. */
+  retry(): void {
+    this.firstPageFailed = false;
+    this.getPlayList("");
+    this.redraw();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.scrollController.removeListener(this.onScrollPlayListListener);
+    this.scrollController.dispose();
+    this.progressDialog.hide();
+  }
+
+  /** One state update per reply. */
+  private applyPage(pageToken: string, result: PageResult): void {
+    if (pageToken === "") this.firstPageLoading = false;
+    if (result.kind === "page") {
+      this.nextPageToken = result.nextPageToken;
+      this.playLists.push(...result.entries);
+    }
+    // A failed page leaves the token as it decides (kept on a failed request, the reply's own when
+    // an element broke the parse), so the next scroll to the end tries again from there.
+    this.isLoading = false;
+    if (this.progressDialog.isShowing()) this.progressDialog.hide();
+    const error = result.kind === "failed" ? result.error : result.error;
+    if (error) {
+      if (pageToken === "" && this.playLists.length === 0) this.firstPageFailed = true;
+      this.deps.log.failure(error);
+    }
+    this.redraw();
+  }
+}

@@ -1,0 +1,182 @@
+/**
+ * The build-time settings and the rules for their form. Pure, so the Vite config can check them
+ * before a build and the app can read them at run time with the same code.
+ */
+
+export type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+export interface Settings {
+  /** Demo mode: the dev server answers the data API, thumbnails and ads itself. */
+  readonly demo: boolean;
+  readonly apiHost: string;
+  readonly playlistId: string;
+  readonly apiKey: string;
+  readonly thumbnailHost: string;
+  readonly websiteUrl: string;
+  readonly moreAppsUrl: string;
+  /** Empty: push is not started. */
+  readonly oneSignalAppId: string;
+  readonly bannerIds: readonly string[];
+  readonly interstitialIds: readonly string[];
+  readonly nativeBannerIds: readonly string[];
+  /** Empty when no test device is configured. */
+  readonly testDeviceId: string;
+  /** Empty: the web ad stand-in answers every request with the error event. */
+  readonly adOrigin: string;
+}
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+const HOST = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
+const ID_TEXT = /^[A-Za-z0-9_-]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const PLACEMENT = /^(\d{16})_(\d{16})$/;
+
+export const SETTING_DEFAULTS = {
+  VITE_API_HOST: "www.googleapis.com",
+  VITE_THUMBNAIL_HOST: "i.ytimg.com",
+  VITE_WEBSITE_URL: "http://www.example.com/",
+  VITE_MORE_APPS_URL: "https://play.google.com/store/apps/developer?id=Example+Developer",
+  VITE_FB_BANNER_IDS:
+    "1000000000000001_2000000000000001,1000000000000001_2000000000000002,1000000000000001_2000000000000003,1000000000000001_2000000000000004",
+  VITE_FB_INTERSTITIAL_IDS:
+    "1000000000000001_2000000000000005,1000000000000001_2000000000000006,1000000000000001_2000000000000007,1000000000000001_2000000000000008",
+  VITE_FB_NATIVE_BANNER_IDS:
+    "1000000000000001_2000000000000009,1000000000000001_2000000000000010,1000000000000001_2000000000000011,1000000000000001_2000000000000012",
+} as const;
+
+function text(env: Env, name: string): string {
+  const value = env[name];
+  if (typeof value === "string") return value.trim();
+  return "";
+}
+
+function withDefault(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
+  return text(env, name) || SETTING_DEFAULTS[name];
+}
+
+function fail(name: string, form: string): never {
+  throw new SettingsError(`${name} must be ${form}.`);
+}
+
+function host(env: Env, name: "VITE_API_HOST" | "VITE_THUMBNAIL_HOST"): string {
+  const value = withDefault(env, name);
+  if (!HOST.test(value)) fail(name, "a host name such as www.example.com, without scheme or path");
+  return value;
+}
+
+function websiteUrl(env: Env): string {
+  const name = "VITE_WEBSITE_URL";
+  const value = withDefault(env, name);
+  const url = URL.parse(value);
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.pathname !== "/" || url.search) {
+    fail(name, "the root page of a web site, such as http://www.example.com/");
+  }
+  return value;
+}
+
+function moreAppsUrl(env: Env): string {
+  const name = "VITE_MORE_APPS_URL";
+  const value = withDefault(env, name);
+  const url = URL.parse(value);
+  const keys = url ? [...url.searchParams.keys()] : [];
+  if (
+    url?.protocol !== "https:" ||
+    url.pathname !== "/store/apps/developer" ||
+    keys.length !== 1 ||
+    keys[0] !== "id" ||
+    !url.searchParams.get("id")
+  ) {
+    fail(name, "a store developer page such as https://play.google.com/store/apps/developer?id=Your+Name");
+  }
+  return value;
+}
+
+function optionalUuid(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value && !UUID.test(value)) fail(name, "empty or a UUID in lower-case hex (8-4-4-4-12)");
+  return value;
+}
+
+function adOrigin(env: Env): string {
+  const name = "VITE_AD_ORIGIN";
+  const value = text(env, name);
+  if (!value) return "";
+  const url = URL.parse(value);
+  if (
+    !url ||
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.origin !== value.replace(/\/$/, "")
+  ) {
+    fail(name, "empty or an origin such as https://ads.example.com (scheme and host, no path)");
+  }
+  return url.origin;
+}
+
+const PLACEMENT_FORM =
+  "four placement ids separated by commas, each two 16-digit numbers joined by an underscore";
+type PlacementSetting = "VITE_FB_BANNER_IDS" | "VITE_FB_INTERSTITIAL_IDS" | "VITE_FB_NATIVE_BANNER_IDS";
+
+function placements(env: Env, name: PlacementSetting): string[] {
+  const ids = withDefault(env, name)
+    .split(",")
+    .map((id) => id.trim());
+  if (ids.length !== 4 || !ids.every((id) => PLACEMENT.test(id))) fail(name, PLACEMENT_FORM);
+  return ids;
+}
+
+function checkPlacementFamily(lists: readonly (readonly string[])[]): void {
+  const all = lists.flat();
+  const firstNumbers = new Set(all.map((id) => id.split("_")[0]));
+  if (firstNumbers.size !== 1) {
+    fail(
+      "VITE_FB_BANNER_IDS, VITE_FB_INTERSTITIAL_IDS and VITE_FB_NATIVE_BANNER_IDS",
+      "placement ids that share the same first number",
+    );
+  }
+  if (new Set(all).size !== all.length) {
+    fail("VITE_FB_BANNER_IDS, VITE_FB_INTERSTITIAL_IDS and VITE_FB_NATIVE_BANNER_IDS", "twelve distinct ids");
+  }
+}
+
+function feedId(env: Env, name: "VITE_PLAYLIST_ID" | "VITE_API_KEY", required: boolean): string {
+  const value = text(env, name);
+  if (!value) {
+    if (required) {
+      throw new SettingsError(
+        `${name} is not set. A production build needs the playlist id and the data API key: put them in .env.local (see .env.example).`,
+      );
+    }
+    return "";
+  }
+  if (!ID_TEXT.test(value)) fail(name, "letters, digits, hyphens and underscores only");
+  return value;
+}
+
+/**
+ * Reads and checks every setting. `requireFeed` is set for production builds, which cannot work
+ * without a playlist id and an API key.
+ */
+export function readSettings(env: Env, options: { demo: boolean; requireFeed: boolean }): Settings {
+  const bannerIds = placements(env, "VITE_FB_BANNER_IDS");
+  const interstitialIds = placements(env, "VITE_FB_INTERSTITIAL_IDS");
+  const nativeBannerIds = placements(env, "VITE_FB_NATIVE_BANNER_IDS");
+  checkPlacementFamily([bannerIds, interstitialIds, nativeBannerIds]);
+  return {
+    demo: options.demo,
+    apiHost: host(env, "VITE_API_HOST"),
+    playlistId: feedId(env, "VITE_PLAYLIST_ID", options.requireFeed),
+    apiKey: feedId(env, "VITE_API_KEY", options.requireFeed),
+    thumbnailHost: host(env, "VITE_THUMBNAIL_HOST"),
+    websiteUrl: websiteUrl(env),
+    moreAppsUrl: moreAppsUrl(env),
+    oneSignalAppId: optionalUuid(env, "VITE_ONESIGNAL_APP_ID"),
+    bannerIds,
+    interstitialIds,
+    nativeBannerIds,
+    testDeviceId: optionalUuid(env, "VITE_FB_TEST_DEVICE_ID"),
+    adOrigin: adOrigin(env),
+  };
+}

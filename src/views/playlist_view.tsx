@@ -1,0 +1,24 @@
+import type { PlayList } from "../models/playlist";
+import "./playlist_view.css";
+
+export interface PlayListViewProps {
+  playList: PlayList;
+  onTap(playList: PlayList): void;
+}
+
+/** Hides a thumbnail that failed, so its area shows the card's background. */
+export function hideBrokenImage(event: Event): void {
+  (event.currentTarget as HTMLImageElement).style.visibility = "hidden";
+}
+
+/** The entry card: the thumbnail over a one-line title, on a black surface. */
+export function PlayListView({ playList, onTap }: PlayListViewProps) {
+  return (
+    <button type="button" class="playlist-view" onClick={() => onTap(playList)}>
+      <span class="playlist-view__thumbnail">
+        <img src={playList.url} alt="" decoding="async" draggable={false} onError={hideBrokenImage} />
+      </span>
+      <span class="playlist-view__title">{playList.title}</span>
+    </button>
+  );
+}

@@ -1,0 +1,98 @@
+import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
+import { expect, openFeed, scrollFeedToEnd, test } from "./support/app";
+
+const cards = (p: import("@playwright/test").Page) =>
+  p.getByRole("list", { name: "Videos" }).getByRole("button");
+
+test("asks for the first page at the configured address with the JSON header", async ({ page, api }) => {
+  await openFeed(page);
+  expect(api.requests[0]).toMatchObject({
+    url: "https://www.googleapis.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PLtestPlaylist_0123456789-abcdefgh&key=AIzaTestKeyNotARealKey0123456789abcdef&pageToken=",
+    accept: "application/json",
+  });
+  expect(api.requests).toHaveLength(1);
+});
+
+test("shows the entries in order and markup in a title as text", async ({ page, api }) => {
+  api.pages = new Map([
+    [
+      "",
+      replyPage([
+        item("a", "Video 1"),
+        item("p", "Private video", { thumbnails: {} }),
+        item("b", "<b>Bold</b> & co"),
+      ]),
+    ],
+  ]);
+  await openFeed(page);
+  await expect(cards(page)).toHaveText(["Video 1", "<b>Bold</b> & co"]);
+  await expect(page.locator(".playlist-view b")).toHaveCount(0);
+});
+
+test("scrolling to the end loads the next page with the dialog, and nothing after the last", async ({
+  page,
+  api,
+}) => {
+  api.pages = playlist(120);
+  api.hold(tokenOf(1));
+  await openFeed(page);
+  await scrollFeedToEnd(page);
+  const dialog = page.getByRole("dialog", { name: "Loading..." });
+  await expect(dialog).toBeVisible();
+  await scrollFeedToEnd(page);
+  await api.release(tokenOf(1));
+  await expect(dialog).toBeHidden();
+  expect(api.requestsFor(tokenOf(1))).toHaveLength(1);
+
+  await scrollFeedToEnd(page);
+  await expect.poll(() => api.requestsFor(tokenOf(2)).length).toBe(1);
+  await expect(dialog).toBeHidden();
+  await scrollFeedToEnd(page);
+  await expect(page.getByRole("button", { name: "Video 120", exact: true })).toBeInViewport();
+  await scrollFeedToEnd(page);
+  expect(api.requests.map((r) => r.pageToken)).toEqual(["", tokenOf(1), tokenOf(2)]);
+  await expect(dialog).toBeHidden();
+});
+
+test("a failed further page lets the next scroll try again", async ({ page, api }) => {
+  api.replyOnce(tokenOf(1), { kind: "json", status: 403, body: quotaExceeded });
+  await openFeed(page);
+  await scrollFeedToEnd(page);
+  await expect.poll(() => api.requestsFor(tokenOf(1)).length).toBe(1);
+  await expect(page.getByRole("dialog", { name: "Loading..." })).toBeHidden();
+  await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, -300));
+  await scrollFeedToEnd(page);
+  await expect(page.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
+  await expect(page.getByRole("button", { name: "Video 50", exact: true })).toHaveCount(1);
+});
+
+test("a failed first page says so and retries on request", async ({ page, api }) => {
+  api.replyOnce("", { kind: "reset" });
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toContainText("Could not load the playlist.");
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByRole("button", { name: "Video 1", exact: true })).toBeVisible();
+});
+
+test("the list keeps its page small however many entries it holds", async ({ page, api }) => {
+  api.pages = playlist(400);
+  await openFeed(page);
+  for (let p = 1; p < 8; p++) {
+    await scrollFeedToEnd(page);
+    await expect(page.getByRole("button", { name: `Video ${p * 50 + 1}`, exact: true })).toBeAttached();
+  }
+  const cells = await page.locator(".virtual-list__item").count();
+  expect(cells).toBeLessThan(30);
+});
+
+test("the dialog closes on a tap outside it and the page still arrives", async ({ page, api }) => {
+  api.hold(tokenOf(1));
+  await openFeed(page);
+  await scrollFeedToEnd(page);
+  const dialog = page.getByRole("dialog", { name: "Loading..." });
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+  await api.release(tokenOf(1));
+  await expect(page.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
+});

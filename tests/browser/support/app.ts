@@ -1,0 +1,150 @@
+import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { playlist } from "../../fixtures/playlist_items";
+
+export { expect };
+
+const API = "https://www.googleapis.com/youtube/v3/playlistItems";
+/** A 1x1 grey PNG for every thumbnail. */
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export type Reply =
+  | { kind: "json"; body: unknown; status?: number; contentType?: string }
+  | { kind: "bytes"; body: Buffer; status?: number; contentType?: string }
+  | { kind: "reset" };
+
+export interface ApiRequest {
+  readonly url: string;
+  readonly pageToken: string;
+  readonly accept: string | undefined;
+}
+
+/**
+ * The data API as the tests see it: serves pages of a playlist by token, records every request,
+ * and lets a test replace or hold the reply to one token.
+ */
+export class FakeDataApi {
+  readonly requests: ApiRequest[] = [];
+  pages = playlist(120);
+  private readonly overrides = new Map<string, Reply[]>();
+  private readonly held: { token: string; release: () => Promise<void> }[] = [];
+  private readonly holding = new Set<string>();
+
+  /** The next request for `token` gets `reply` (queued, one per request). */
+  replyOnce(token: string, reply: Reply): void {
+    const queue = this.overrides.get(token) ?? [];
+    queue.push(reply);
+    this.overrides.set(token, queue);
+  }
+
+  /** Requests for `token` wait until `release(token)`. */
+  hold(token: string): void {
+    this.holding.add(token);
+  }
+
+  /** Lets the held requests for `token` go on, in the order given. */
+  async release(token: string): Promise<void> {
+    this.holding.delete(token);
+    const waiting = this.held.filter((entry) => entry.token === token);
+    for (const entry of waiting) {
+      this.held.splice(this.held.indexOf(entry), 1);
+      await entry.release();
+    }
+  }
+
+  requestsFor(token: string): ApiRequest[] {
+    return this.requests.filter((request) => request.pageToken === token);
+  }
+
+  async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const pageToken = url.searchParams.get("pageToken") ?? "";
+    this.requests.push({ url: request.url(), pageToken, accept: request.headers().accept });
+    const answer = () => this.answer(route, pageToken);
+    if (this.holding.has(pageToken)) {
+      await new Promise<void>((resume) =>
+        this.held.push({
+          token: pageToken,
+          release: async () => {
+            await answer();
+            resume();
+          },
+        }),
+      );
+      return;
+    }
+    await answer();
+  }
+
+  private async answer(route: Route, pageToken: string): Promise<void> {
+    const reply = this.overrides.get(pageToken)?.shift() ?? this.defaultReply(pageToken);
+    if (reply.kind === "reset") return route.abort("connectionreset");
+    const body = reply.kind === "json" ? Buffer.from(JSON.stringify(reply.body), "utf8") : reply.body;
+    await route
+      .fulfill({
+        status: reply.status ?? 200,
+        headers: {
+          "content-type": reply.contentType ?? "application/json; charset=UTF-8",
+          "access-control-allow-origin": "*",
+        },
+        body,
+      })
+      .catch(() => {
+        // The page may have gone while the reply was held.
+      });
+  }
+
+  private defaultReply(pageToken: string): Reply {
+    const body = this.pages.get(pageToken);
+    if (!body)
+      return {
+        kind: "json",
+        status: 400,
+        body: { error: { code: 400, errors: [{ reason: "invalidPageToken" }] } },
+      };
+    return { kind: "json", body };
+  }
+}
+
+export interface AppFixtures {
+  api: FakeDataApi;
+  /** Every console line the page wrote. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<AppFixtures>({
+  api: async ({ context }, use) => {
+    const api = new FakeDataApi();
+    // Nothing leaves the machine: every outside host is answered here or refused.
+    await context.route(
+      (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost",
+      (route) => route.abort("blockedbyclient"),
+    );
+    await context.route("https://i.ytimg.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
+    );
+    await context.route(`${API}?**`, (route) => api.handle(route));
+    await use(api);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+/** Opens the app and waits for its first card. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Video 1", exact: true })).toBeVisible();
+}
+
+/** Scrolls the home feed's list to its very end, as a user's fling would. */
+export async function scrollFeedToEnd(page: Page): Promise<void> {
+  await page.locator(".home-screen").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+}

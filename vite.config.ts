@@ -1,0 +1,33 @@
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { readSettings, SettingsError } from "./src/settings_rules";
+
+/** Stops a build (or the dev server) at once when a setting is malformed or missing. */
+function checkSettings(mode: string, command: "build" | "serve"): void {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  try {
+    readSettings(env, { demo: mode === "demo", requireFeed: command === "build" && mode !== "demo" });
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`\nSettings: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default defineConfig(async ({ mode, command }) => {
+  checkSettings(mode, command);
+  // The demo server answers the data API, thumbnails and ads on the dev server itself.
+  const plugins: Plugin[] = mode === "demo" ? [(await import("./demo/plugin")).demoServer()] : [];
+  return {
+    plugins,
+    build: {
+      target: "es2022",
+      outDir: "dist",
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+    },
+    server: { host: "127.0.0.1", port: 5173 },
+    preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  };
+});
