@@ -3,11 +3,14 @@ import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
 import { createFeed } from "./feed/feed";
 import { webBackKey } from "./platform/back_key";
+import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
 import { Navigator } from "./platform/navigation";
+import { webOrientation } from "./platform/orientation";
 import { progressDialogs } from "./platform/progress_dialog";
+import { webRandom } from "./platform/random";
 import { type Services, ServicesContext } from "./platform/services";
 import { MainScreen } from "./screens/main_screen";
 import { origins, settings } from "./settings";
@@ -27,6 +30,9 @@ function createServices(): Services {
     modals,
     navigator: new Navigator(modals),
     progressDialogs: progressDialogs(modals),
+    orientation: webOrientation(),
+    clock: webClock,
+    random: webRandom,
   };
 }
 

@@ -1,0 +1,27 @@
+/** Holds the display in upright portrait. Not awaited; a refusal is no failure of the app. */
+export interface Orientation {
+  holdPortrait(): void;
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+/** Browsers allow the lock only in some states (installed app, full screen); elsewhere nothing. */
+export function webOrientation(win: Window = window): Orientation {
+  return {
+    holdPortrait() {
+      try {
+        const orientation = win.screen?.orientation as LockableOrientation | undefined;
+        orientation?.lock?.("portrait-primary").catch(() => {});
+      } catch {
+        // Not supported here.
+      }
+    },
+  };
+}
+
+export class FakeOrientation implements Orientation {
+  requests = 0;
+  holdPortrait(): void {
+    this.requests += 1;
+  }
+}
