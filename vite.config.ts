@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { readSettings, SettingsError } from "./src/settings_rules";
+import { readSettings, SettingsError } from "./src/settings_rules.ts";
 
 /** Stops a build (or the dev server) at once when a setting is malformed or missing. */
 function checkSettings(mode: string, command: "build" | "serve"): void {
@@ -18,7 +18,7 @@ function checkSettings(mode: string, command: "build" | "serve"): void {
 export default defineConfig(async ({ mode, command }) => {
   checkSettings(mode, command);
   // The demo server answers the data API, thumbnails and ads on the dev server itself.
-  const plugins: Plugin[] = mode === "demo" ? [(await import("./demo/plugin")).demoServer()] : [];
+  const plugins: Plugin[] = mode === "demo" ? [(await import("./demo/plugin.ts")).demoServer()] : [];
   return {
     plugins,
     build: {

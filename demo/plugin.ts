@@ -5,8 +5,8 @@
  */
 
 import type { Plugin } from "vite";
-import { demoEntry, hashText, playlistItemsReply, thumbnailFileSize } from "./playlist";
-import { thumbnailSvg } from "./thumbnail";
+import { demoEntry, hashText, playlistItemsReply, thumbnailFileSize } from "./playlist.ts";
+import { thumbnailSvg } from "./thumbnail.ts";
 
 /** The part of a Node request the demo routes read; `http.IncomingMessage` fits it. */
 export interface DemoRequest {

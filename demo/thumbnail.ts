@@ -3,7 +3,7 @@
  * Each video gets its own gradient (from its id), a play button, its position and its title.
  */
 
-import { demoEntry, hashText } from "./playlist";
+import { demoEntry, hashText } from "./playlist.ts";
 
 /** Whether XML 1.0 can hold the code point at all, even escaped. */
 function isXmlChar(code: number): boolean {
