@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { readSettings, SettingsError } from "./src/settings_rules.ts";
+import { cspPlugin } from "./build/csp.ts";
+import { readSettings, type Settings, SettingsError } from "./src/settings_rules.ts";
 
 /** Stops a build (or the dev server) at once when a setting is malformed or missing. */
-function checkSettings(mode: string, command: "build" | "serve"): void {
+function checkSettings(mode: string, command: "build" | "serve"): Settings {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   try {
-    readSettings(env, { demo: mode === "demo", requireFeed: command === "build" && mode !== "demo" });
+    return readSettings(env, { demo: mode === "demo", requireFeed: command === "build" && mode !== "demo" });
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`\nSettings: ${error.message}\n`);
@@ -16,9 +17,10 @@ function checkSettings(mode: string, command: "build" | "serve"): void {
 }
 
 export default defineConfig(async ({ mode, command }) => {
-  checkSettings(mode, command);
+  const settings = checkSettings(mode, command);
   // The demo server answers the data API, thumbnails and ads on the dev server itself.
-  const plugins: Plugin[] = mode === "demo" ? [(await import("./demo/plugin.ts")).demoServer()] : [];
+  const plugins: Plugin[] =
+    mode === "demo" ? [(await import("./demo/plugin.ts")).demoServer()] : [cspPlugin(settings)];
   return {
     plugins,
     build: {
