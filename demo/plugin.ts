@@ -5,6 +5,7 @@
  */
 
 import type { Plugin } from "vite";
+import { serveAd } from "./ads.ts";
 import { demoEntry, hashText, playlistItemsReply, thumbnailFileSize } from "./playlist.ts";
 import { thumbnailSvg } from "./thumbnail.ts";
 
@@ -127,7 +128,8 @@ const ROUTES: readonly Route[] = [
   { path: /^\/youtube\/v3\/playlistItems$/, handle: servePlaylistItems },
   // Every image name under /vi/ is ours to answer, with 404 for the ones that do not exist.
   { path: /^\/vi\/([^/]+)\/([^/]+)\.jpg$/, handle: serveThumbnail },
-  // Ad creatives go here: `/ads/<format>/<placement>`.
+  // Ad creatives and their artwork, for the web ad stand-in.
+  { path: /^\/ads\/(banner|native|interstitial|media)\/([^/]+)$/, handle: serveAd },
 ];
 
 /**

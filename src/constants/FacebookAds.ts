@@ -6,6 +6,8 @@ export const FacebookAds = {
   facebookBannerIds: settings.bannerIds,
   facebookInterstitialIds: settings.interstitialIds,
   facebookNativeBannerIds: settings.nativeBannerIds,
+  /** The device the SDK treats as a testing device in test mode; empty when none is configured. */
+  testDeviceId: settings.testDeviceId,
   /** A native ad slot follows every entry whose index is a multiple of this. */
   numberListToShow: 10,
 } as const;
