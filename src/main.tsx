@@ -2,17 +2,22 @@ import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
 import { createFeed } from "./feed/feed";
-import { webBackKey } from "./platform/back_key";
+import { webAdSdk } from "./platform/ad_sdk_web";
+import { capacitorBackKey, webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
+import { isNativePlatform } from "./platform/native";
 import { Navigator } from "./platform/navigation";
-import { webOrientation } from "./platform/orientation";
+import { capacitorOrientation, webOrientation } from "./platform/orientation";
 import { progressDialogs } from "./platform/progress_dialog";
+import { capacitorPush, webPush } from "./platform/push";
 import { webRandom } from "./platform/random";
 import { type Services, ServicesContext } from "./platform/services";
-import { MainScreen } from "./screens/main_screen";
+import { capacitorUrlOpener, webUrlOpener } from "./platform/url_opener";
+import { lazyVideoPlayers } from "./platform/video_player";
+import { SplashScreen } from "./screens/splash_screen";
 import { origins, settings } from "./settings";
 import { applyTheme } from "./theme";
 import { ModalHost } from "./ui/modal_host";
@@ -24,29 +29,41 @@ export const APP_TITLE = "Pelloquin";
 /** Wires the platform capabilities once. */
 function createServices(): Services {
   const modals = new ModalStack();
+  // The web or the shell's side of each capability, chosen once.
+  const native = isNativePlatform();
+  const backKey = native ? capacitorBackKey(consoleLog) : webBackKey();
   return {
     feed: createFeed(webHttp, () => API.PLAYLIST_URL, origins(settings, location.origin).thumbnails),
     log: consoleLog,
     modals,
     navigator: new Navigator(modals),
     progressDialogs: progressDialogs(modals),
-    orientation: webOrientation(),
+    orientation: native ? capacitorOrientation(consoleLog) : webOrientation(),
     clock: webClock,
     random: webRandom,
+    backKey,
+    appExit: backKey,
+    urlOpener: native ? capacitorUrlOpener() : webUrlOpener(),
+    push: native ? capacitorPush(consoleLog) : webPush,
+    ads: webAdSdk({ origin: origins(settings, location.origin).ads, http: webHttp, modals, clock: webClock }),
+    // The IFrame adapter is fetched with the player screen, not with the first screen.
+    videoPlayers: lazyVideoPlayers(() =>
+      import("./platform/video_player_web").then((m) => m.webVideoPlayers(consoleLog)),
+    ),
   };
 }
 
 /** The root of the app: its title, its theme and its first page. */
 export function MyApp({ services }: { services: Services }) {
-  const { navigator, modals } = services;
+  const { navigator, modals, backKey } = services;
   useState(() => {
-    if (!navigator.top) navigator.push("main", () => <MainScreen title={APP_TITLE} />);
+    if (!navigator.top) navigator.push("splash", () => <SplashScreen />);
   });
   useEffect(() => {
     document.title = APP_TITLE;
     applyTheme(document.documentElement);
   }, []);
-  useEffect(() => webBackKey().subscribe(() => navigator.back()), [navigator]);
+  useEffect(() => backKey.subscribe(() => navigator.back()), [backKey, navigator]);
   useEffect(() => {
     // Escape closes the top dialog, as the back key does.
     const onKey = (event: KeyboardEvent) => {

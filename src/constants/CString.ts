@@ -11,4 +11,8 @@ export const CString = {
   menuHome: "Home",
   feedFailed: "Could not load the playlist.",
   retry: "Retry",
+  searchResults: "Search results",
+  searchFailed: "Could not search. Check your connection.",
+  /** Shown with the text, in quotes, after it: No videos match “cats”. */
+  searchNoMatch: "No videos match",
 } as const;

@@ -1,7 +1,11 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { Log } from "./log";
+import { capacitorPlugins } from "./native";
 import type { BackResult } from "./navigation";
 
 /** Where back-key presses come from. One subscription; the returned function removes it. */
 export interface BackKey {
+  /** `onBack` answers "exit" when the app lets the press go; the back key then leaves the app. */
   subscribe(onBack: () => Promise<BackResult>): () => void;
 }
 
@@ -14,6 +18,7 @@ export interface AppExit {
 }
 
 const MARK = "pelloquin";
+type Mark = "base" | "top";
 
 /**
  * The browser's back button. The app keeps one history entry of its own above its first entry,
@@ -22,25 +27,40 @@ const MARK = "pelloquin";
  */
 export function webBackKey(win: Window = window): BackKey & AppExit {
   let leaving = false;
+  const markOf = (state: unknown): Mark | undefined =>
+    (state as Record<string, Mark> | null | undefined)?.[MARK];
+  const arm = () => {
+    if (markOf(win.history.state) !== "top") {
+      win.history.replaceState({ [MARK]: "base" }, "");
+      win.history.pushState({ [MARK]: "top" }, "");
+    }
+  };
   const leave = () => {
     leaving = true;
-    win.history.back();
+    win.history.go(markOf(win.history.state) === "top" ? -2 : -1);
   };
   return {
     subscribe(onBack) {
-      if (win.history.state?.[MARK] !== "top") {
-        win.history.replaceState({ [MARK]: "base" }, "");
-        win.history.pushState({ [MARK]: "top" }, "");
-      }
+      arm();
       const onPopState = (event: PopStateEvent) => {
-        if (leaving || event.state?.[MARK] !== "base") return;
+        if (leaving || markOf(event.state) !== "base") return;
         void onBack().then((result) => {
           if (result === "handled") win.history.pushState({ [MARK]: "top" }, "");
           else leave();
         });
       };
+      // Coming forward again into a page kept in the back-forward cache: guard the back key anew.
+      const onPageShow = (event: PageTransitionEvent) => {
+        if (!event.persisted) return;
+        leaving = false;
+        arm();
+      };
       win.addEventListener("popstate", onPopState);
-      return () => win.removeEventListener("popstate", onPopState);
+      win.addEventListener("pageshow", onPageShow);
+      return () => {
+        win.removeEventListener("popstate", onPopState);
+        win.removeEventListener("pageshow", onPageShow);
+      };
     },
     leave,
     exit() {
@@ -48,6 +68,43 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       win.close();
       if (!win.closed) leave();
     },
+  };
+}
+
+/**
+ * Android's back button. Once the app listens, the shell no longer handles the button itself, so
+ * letting a press go means ending the app, as the system's back action on the last page does.
+ */
+export function capacitorBackKey(log: Log, load = capacitorPlugins.app): BackKey & AppExit {
+  const exit = () => {
+    load()
+      .then(({ App }) => App.exitApp())
+      .catch((error: unknown) => log.failure(error));
+  };
+  return {
+    subscribe(onBack) {
+      let handle: PluginListenerHandle | undefined;
+      let removed = false;
+      load()
+        .then(({ App }) =>
+          App.addListener("backButton", () => {
+            void onBack().then((result) => {
+              if (result === "exit") exit();
+            });
+          }),
+        )
+        .then((listener) => {
+          if (removed) void listener.remove();
+          else handle = listener;
+        })
+        .catch((error: unknown) => log.failure(error));
+      return () => {
+        removed = true;
+        void handle?.remove().catch((error: unknown) => log.failure(error));
+      };
+    },
+    leave: exit,
+    exit,
   };
 }
 
@@ -63,5 +120,17 @@ export class FakeBackKey implements BackKey {
   press(): Promise<BackResult> {
     if (!this.handler) throw new Error("nobody listens to the back key");
     return this.handler();
+  }
+}
+
+/** Counts how the app was left. */
+export class FakeAppExit implements AppExit {
+  leaves = 0;
+  exits = 0;
+  leave(): void {
+    this.leaves += 1;
+  }
+  exit(): void {
+    this.exits += 1;
   }
 }

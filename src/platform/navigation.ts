@@ -7,6 +7,10 @@ export interface Page {
   readonly name: string;
   render(): ComponentChild;
   /** Asked by the back key while the page is on top; yes means it may be left. */
+  willPop?: (() => Promise<boolean>) | undefined;
+}
+
+export interface PageOptions {
   willPop?: () => Promise<boolean>;
 }
 
@@ -31,16 +35,16 @@ export class Navigator {
     return this.stack.at(-1);
   }
 
-  push(name: string, render: () => ComponentChild): Page {
-    const page: Page = { key: this.nextKey++, name, render };
+  push(name: string, render: () => ComponentChild, options: PageOptions = {}): Page {
+    const page: Page = { key: this.nextKey++, name, render, willPop: options.willPop };
     this.stack = [...this.stack, page];
     this.changed();
     return page;
   }
 
   /** Replaces the top page; the replaced page leaves the history. */
-  replace(name: string, render: () => ComponentChild): Page {
-    const page: Page = { key: this.nextKey++, name, render };
+  replace(name: string, render: () => ComponentChild, options: PageOptions = {}): Page {
+    const page: Page = { key: this.nextKey++, name, render, willPop: options.willPop };
     this.stack = [...this.stack.slice(0, -1), page];
     this.changed();
     return page;
@@ -58,7 +62,9 @@ export class Navigator {
     const top = this.top;
     if (!top) return "exit";
     if (top.willPop && !(await top.willPop())) return "handled";
-    if (this.stack.length > 1 && this.top === top) {
+    // The stack changed while the page was asked: that answer no longer applies.
+    if (this.top !== top) return "handled";
+    if (this.stack.length > 1) {
       this.pop();
       return "handled";
     }

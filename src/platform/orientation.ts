@@ -1,3 +1,6 @@
+import type { Log } from "./log";
+import { capacitorPlugins } from "./native";
+
 /** Holds the display in upright portrait. Not awaited; a refusal is no failure of the app. */
 export interface Orientation {
   holdPortrait(): void;
@@ -15,6 +18,17 @@ export function webOrientation(win: Window = window): Orientation {
       } catch {
         // Not supported here.
       }
+    },
+  };
+}
+
+/** The shell's orientation lock; upright only, as on the web. */
+export function capacitorOrientation(log: Log, load = capacitorPlugins.screenOrientation): Orientation {
+  return {
+    holdPortrait() {
+      load()
+        .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: "portrait-primary" }))
+        .catch((error: unknown) => log.failure(error));
     },
   };
 }

@@ -2,11 +2,17 @@ import homeIcon from "@material-design-icons/svg/filled/home.svg?raw";
 import movieIcon from "@material-design-icons/svg/filled/local_movies.svg?raw";
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import shopIcon from "@material-design-icons/svg/filled/shop.svg?raw";
+import type { ComponentChild } from "preact";
 import { CString } from "../constants/CString";
+import { useServices } from "../platform/services";
+import { settings } from "../settings";
 import { Icon } from "../ui/icon";
+import { useWillPop } from "../ui/navigation_host";
+import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
 import { HomeScreen } from "./home_screen";
 import { MainScreenState } from "./main_screen_state";
+import { SearchScreen } from "./search_screen";
 import "./main_screen.css";
 
 const ITEMS = [
@@ -18,7 +24,20 @@ const ITEMS = [
 
 /** The page the user lives in: title bar, the current tab's body, the bottom bar. */
 export function MainScreen({ title }: { title: string }) {
-  const state = useScreenState((redraw) => new MainScreenState(redraw));
+  const services = useServices();
+  const state = useScreenState(
+    (redraw) =>
+      new MainScreenState(
+        {
+          ...services,
+          websiteUrl: settings.websiteUrl,
+          moreAppsUrl: settings.moreAppsUrl,
+          exitDialog: (mainState) => <ExitDialog state={mainState} />,
+        },
+        redraw,
+      ),
+  );
+  useWillPop(() => state.onWillPop());
   return (
     <div class="main-screen">
       <header class="title-bar">
@@ -27,9 +46,9 @@ export function MainScreen({ title }: { title: string }) {
       </header>
       <div class="main-screen__body">
         <main class="main-screen__content" style={{ marginBottom: state.bannerMargin }}>
-          {state.currentTab === 0 ? <HomeScreen /> : <div class="search-placeholder" />}
+          {state.currentTab === 0 ? <HomeScreen /> : <SearchScreen />}
         </main>
-        <div class="main-screen__banner-layer" />
+        <div class="main-screen__banner-layer">{bannerAds(state)}</div>
       </div>
       <nav class="bottom-bar" aria-label="Sections">
         {ITEMS.map((item, index) => {
@@ -41,6 +60,7 @@ export function MainScreen({ title }: { title: string }) {
               class={`bottom-bar__item${selected ? " bottom-bar__item--selected" : ""}`}
               aria-current={selected ? "page" : undefined}
               onClick={() => state.onTabTapped(index)}
+              onPointerDown={ripple}
             >
               <Icon svg={item.icon} />
               <span class="bottom-bar__label">{item.label}</span>
@@ -48,6 +68,31 @@ export function MainScreen({ title }: { title: string }) {
           );
         })}
       </nav>
+    </div>
+  );
+}
+
+/** The banner slot over the body's bottom edge; it writes `bannerMargin` through the state. */
+function bannerAds(_state: MainScreenState): ComponentChild {
+  return null;
+}
+
+/** The exit confirmation: the icon and the question, then "No" and "Yes". */
+function ExitDialog({ state }: { state: MainScreenState }) {
+  return (
+    <div class="exit-dialog">
+      <h2 class="exit-dialog__title">
+        <img src="/assets/images/icon-30x30.png" alt="" width={30} height={30} />
+        <span class="exit-dialog__question">{CString.exitTitle}</span>
+      </h2>
+      <div class="exit-dialog__actions">
+        <button type="button" class="text-button" onClick={() => state.stay()}>
+          {CString.no}
+        </button>
+        <button type="button" class="text-button" onClick={() => state.exit()}>
+          {CString.yes}
+        </button>
+      </div>
     </div>
   );
 }

@@ -29,7 +29,7 @@ export class FakeDataApi {
   readonly requests: ApiRequest[] = [];
   pages = playlist(120);
   private readonly overrides = new Map<string, Reply[]>();
-  private readonly held: { token: string; release: () => Promise<void> }[] = [];
+  private readonly held: { token: string; index: number; release: () => Promise<void> }[] = [];
   private readonly holding = new Set<string>();
 
   /** The next request for `token` gets `reply` (queued, one per request). */
@@ -54,6 +54,17 @@ export class FakeDataApi {
     }
   }
 
+  /**
+   * Lets one held request go on, named by its place in `requests`, so replies can be sent in any
+   * order; the hold on its token stays for the others.
+   */
+  async releaseRequest(index: number): Promise<void> {
+    const entry = this.held.find((held) => held.index === index);
+    if (!entry) throw new Error(`request ${index} is not held`);
+    this.held.splice(this.held.indexOf(entry), 1);
+    await entry.release();
+  }
+
   requestsFor(token: string): ApiRequest[] {
     return this.requests.filter((request) => request.pageToken === token);
   }
@@ -62,12 +73,13 @@ export class FakeDataApi {
     const request = route.request();
     const url = new URL(request.url());
     const pageToken = url.searchParams.get("pageToken") ?? "";
-    this.requests.push({ url: request.url(), pageToken, accept: request.headers().accept });
+    const index = this.requests.push({ url: request.url(), pageToken, accept: request.headers().accept }) - 1;
     const answer = () => this.answer(route, pageToken);
     if (this.holding.has(pageToken)) {
       await new Promise<void>((resume) =>
         this.held.push({
           token: pageToken,
+          index,
           release: async () => {
             await answer();
             resume();
@@ -136,9 +148,24 @@ export const test = base.extend<AppFixtures>({
   },
 });
 
+/** How long the splash shows before the main screen replaces it. */
+export const SPLASH_MILLIS = 5000;
+
+/**
+ * Opens the app and skips the splash's wait with Playwright's clock, which then keeps flowing at
+ * its normal pace; resolves once the main screen shows. The clock is installed here, so a test
+ * that needs it installs nothing itself.
+ */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.clock.install();
+  await page.goto(path);
+  await page.clock.runFor(SPLASH_MILLIS);
+  await expect(page.getByRole("button", { name: "Home", exact: true })).toBeVisible();
+}
+
 /** Opens the app and waits for its first card. */
 export async function openFeed(page: Page): Promise<void> {
-  await page.goto("/");
+  await openApp(page);
   await expect(page.getByRole("button", { name: "Video 1", exact: true })).toBeVisible();
 }
 

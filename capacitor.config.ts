@@ -1,0 +1,31 @@
+/**
+ * The native shell's settings, read by the Capacitor CLI. Typed here so the web project needs no
+ * CLI of its own; the fields are the CLI's.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { allowNavigation?: string[] };
+}
+
+const DEFAULT_APP_ID = "com.example.pelloquin";
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function appId(): string {
+  const value = process.env.CAP_APP_ID?.trim() || DEFAULT_APP_ID;
+  if (!APP_ID.test(value)) {
+    throw new Error(`CAP_APP_ID must be a reverse-domain id such as ${DEFAULT_APP_ID}.`);
+  }
+  return value;
+}
+
+const config: CapacitorConfig = {
+  appId: appId(),
+  appName: "Pelloquin",
+  webDir: "dist",
+  // The shell shows the app only; outside pages go to the system's apps.
+  server: { allowNavigation: [] },
+};
+
+export default config;

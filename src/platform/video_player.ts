@@ -1,0 +1,121 @@
+/** How a player starts and behaves; every option not named here is off. */
+export interface PlayerOptions {
+  readonly autoPlay: boolean;
+  readonly enableCaption: boolean;
+  readonly captionLanguage: string;
+  readonly mute: boolean;
+  /** Controls stay hidden until the video is touched, then hide again after a while. */
+  readonly hideControls: boolean;
+  readonly loop: boolean;
+}
+
+/** Tells one embedded player which video to play. */
+export interface VideoPlayerController {
+  /** The player view: the controller draws the player inside this element. */
+  attach(host: HTMLElement): void;
+  /** Switches to the video and starts it from its beginning. */
+  load(videoId: string): void;
+  /** Starts or resumes the current video. */
+  play(): void;
+  /** The view has gone: the player goes with it. */
+  dispose(): void;
+}
+
+export interface VideoPlayers {
+  create(videoId: string, options: PlayerOptions): VideoPlayerController;
+  /** Fetches the player's code ahead of `create`; never rejects. */
+  preload(): Promise<void>;
+}
+
+/** Only ids of this form reach the player; others come from a bad reply. */
+export function isPlayableId(videoId: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(videoId);
+}
+
+/**
+ * A player whose code is fetched on first use, so it stays out of the first screen's script.
+ * Calls made before the code arrives are kept and passed on in order.
+ */
+export function lazyVideoPlayers(load: () => Promise<VideoPlayers>): VideoPlayers {
+  let loading: Promise<VideoPlayers> | null = null;
+  const players = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    preload: () =>
+      players().then(
+        () => {},
+        () => {},
+      ),
+    create(videoId, options) {
+      let real: VideoPlayerController | null = null;
+      let disposed = false;
+      const waiting: ((controller: VideoPlayerController) => void)[] = [];
+      const call = (action: (controller: VideoPlayerController) => void) => {
+        if (real) action(real);
+        else if (!disposed) waiting.push(action);
+      };
+      void players().then(
+        (loaded) => {
+          if (disposed) return;
+          real = loaded.create(videoId, options);
+          for (const action of waiting.splice(0)) action(real);
+        },
+        () => {
+          // The shell's own code could not be fetched; the page that needs it says so.
+        },
+      );
+      return {
+        attach: (host) => call((controller) => controller.attach(host)),
+        load: (id) => call((controller) => controller.load(id)),
+        play: () => call((controller) => controller.play()),
+        dispose() {
+          real?.dispose();
+          disposed = true;
+          waiting.length = 0;
+        },
+      };
+    },
+  };
+}
+
+/** A controller that records what it was told, for tests. */
+export class FakeVideoPlayerController implements VideoPlayerController {
+  readonly calls: string[] = [];
+  host: HTMLElement | null = null;
+  disposed = false;
+  constructor(
+    readonly videoId: string,
+    readonly options: PlayerOptions,
+  ) {}
+  attach(host: HTMLElement): void {
+    this.host = host;
+  }
+  load(videoId: string): void {
+    this.calls.push(`load ${videoId}`);
+  }
+  play(): void {
+    this.calls.push("play");
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class FakeVideoPlayers implements VideoPlayers {
+  readonly created: FakeVideoPlayerController[] = [];
+  onCreate: (() => void) | undefined;
+  create(videoId: string, options: PlayerOptions): FakeVideoPlayerController {
+    const controller = new FakeVideoPlayerController(videoId, options);
+    this.created.push(controller);
+    this.onCreate?.();
+    return controller;
+  }
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
+}

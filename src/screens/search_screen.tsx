@@ -1,0 +1,76 @@
+import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
+import { CString } from "../constants/CString";
+import { useServices } from "../platform/services";
+import { Icon } from "../ui/icon";
+import { ripple } from "../ui/ripple";
+import { useScreenState } from "../ui/use_screen_state";
+import { VirtualList } from "../ui/virtual_list";
+import { useOpenEntry } from "../views/open_entry";
+import { PlayListView } from "../views/playlist_view";
+import { CARD_CELL_HEIGHT } from "./home_screen";
+import { SearchScreenState } from "./search_screen_state";
+import "./search_screen.css";
+
+/** The keyboard's action key submits nothing: it only closes the phone's keyboard. */
+function closeKeyboard(event: SubmitEvent): void {
+  event.preventDefault();
+  const field = (event.currentTarget as HTMLFormElement).querySelector("input");
+  field?.blur();
+}
+
+/** The search tab: a field, and the first page's entries whose title contains its text. */
+export function SearchScreen() {
+  const services = useServices();
+  const state = useScreenState((redraw) => new SearchScreenState(services, redraw));
+  const openEntry = useOpenEntry();
+
+  return (
+    <div class="search-screen">
+      <search class="search-field">
+        <form class="search-field__form" action="" onSubmit={closeKeyboard}>
+          <span class="search-field__icon">
+            <Icon svg={searchIcon} />
+          </span>
+          <input
+            class="search-field__input"
+            type="search"
+            aria-label={CString.search}
+            placeholder={CString.search}
+            autocomplete="off"
+            autocorrect="off"
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="search"
+            onInput={(event) => state.search(event.currentTarget.value)}
+          />
+        </form>
+      </search>
+      {state.status === "searching" ? <div class="search-screen__progress" aria-hidden="true" /> : null}
+      <VirtualList
+        class="search-screen__results"
+        label={CString.searchResults}
+        count={state.playLists.length}
+        estimateSize={CARD_CELL_HEIGHT}
+        renderItem={(index) => {
+          const playList = state.playLists[index];
+          if (!playList) return null;
+          return (
+            <div class="search-cell" onPointerDown={ripple}>
+              <PlayListView playList={playList} onTap={openEntry} />
+            </div>
+          );
+        }}
+      />
+      <p class="search-screen__message" role="status">
+        {state.playLists.length > 0 ? null : messageFor(state)}
+      </p>
+    </div>
+  );
+}
+
+/** What an empty list means, once the current text's reply has come. */
+function messageFor(state: SearchScreenState): string | null {
+  if (state.status === "failed") return CString.searchFailed;
+  if (state.status === "done" && state.query !== "") return `${CString.searchNoMatch} “${state.query}”`;
+  return null;
+}

@@ -1,0 +1,79 @@
+import type { ComponentChild } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { FacebookAds } from "../constants/FacebookAds";
+import { useServices } from "../platform/services";
+import type { VideoPlayerController } from "../platform/video_player";
+import { ripple } from "../ui/ripple";
+import { useScreenState } from "../ui/use_screen_state";
+import { VirtualList } from "../ui/virtual_list";
+import { PlayListRecentView } from "../views/playlist_recent_view";
+import { YouTubeScreenState } from "./youtube_screen_state";
+import "./youtube_screen.css";
+
+/** A row's height with its bottom margin: the 80 of the thumbnail and 8. */
+export const ROW_CELL_HEIGHT = 88;
+
+export interface YouTubeScreenProps {
+  videoId: string;
+  title: string;
+  url: string;
+}
+
+/** The player screen: the video at the top, the playlist's first page below it. */
+export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
+  const services = useServices();
+  const state = useScreenState((redraw) => new YouTubeScreenState(videoId, title, url, services, redraw));
+  return (
+    <div class="youtube-screen">
+      <VideoPlayerView controller={state.playerController} />
+      <div class="youtube-screen__body">
+        <VirtualList
+          class="youtube-screen__list"
+          label="Playlist"
+          count={state.playLists.length}
+          estimateSize={ROW_CELL_HEIGHT}
+          style={{ marginBottom: state.bannerMargin + 8 }}
+          renderItem={(index) => {
+            const playList = state.playLists[index];
+            if (!playList) return null;
+            return (
+              <>
+                <button
+                  type="button"
+                  class="youtube-screen__row"
+                  onPointerDown={ripple}
+                  onClick={() => state.onRowTapped(index)}
+                >
+                  <PlayListRecentView playList={playList} />
+                </button>
+                {index % FacebookAds.numberListToShow === 0 ? (
+                  <div class="native-slot-place">{nativeBannerAds(state)}</div>
+                ) : null}
+              </>
+            );
+          }}
+        />
+        <div class="youtube-screen__banner-layer">{bannerAds(state)}</div>
+      </div>
+    </div>
+  );
+}
+
+/** This screen's banner slot, over the bottom of the list. */
+function bannerAds(_state: YouTubeScreenState): ComponentChild {
+  return null;
+}
+
+/** One native ad slot, below every tenth row starting with the first. */
+function nativeBannerAds(_state: YouTubeScreenState): ComponentChild {
+  return null;
+}
+
+/** The 16:9 player view; the controller draws the player into it. */
+function VideoPlayerView({ controller }: { controller: VideoPlayerController }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (host.current) controller.attach(host.current);
+  }, [controller]);
+  return <div ref={host} class="video-player" />;
+}

@@ -1,0 +1,94 @@
+import { NativeBannerSize } from "../ads/native_ad_size";
+import { CString } from "../constants/CString";
+import type { Feed } from "../feed/feed";
+import type { PageResult, ParseRules } from "../feed/page_parse";
+import { thumbnailUrl } from "../feed/thumbnails";
+import type { PlayList } from "../models/playlist";
+import type { Log } from "../platform/log";
+import type { Orientation } from "../platform/orientation";
+import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
+import type { PlayerOptions, VideoPlayerController, VideoPlayers } from "../platform/video_player";
+
+export interface YouTubeScreenDeps {
+  readonly feed: Feed;
+  readonly progressDialogs: ProgressDialogFactory;
+  readonly log: Log;
+  readonly videoPlayers: VideoPlayers;
+  readonly orientation: Orientation;
+}
+
+/** Starts at once with captions in English and sound; the player's controls hide until touched. */
+export const PLAYER_OPTIONS: PlayerOptions = {
+  autoPlay: true,
+  enableCaption: true,
+  captionLanguage: "en",
+  mute: false,
+  hideControls: true,
+  loop: false,
+};
+
+/** The player screen: one video, and the playlist's first page as rows that switch it. */
+export class YouTubeScreenState {
+  nativeAdSize: NativeBannerSize = NativeBannerSize.height100;
+  nativeAdMargin = 8.0;
+  playerController: VideoPlayerController;
+  playLists: PlayList[] = [];
+  progressDialog: ProgressDialog;
+  bannerMargin = 0.0;
+
+  private disposed = false;
+  private readonly rules: ParseRules;
+
+  constructor(
+    readonly videoId: string,
+    readonly title: string,
+    readonly url: string,
+    private readonly deps: YouTubeScreenDeps,
+    private readonly redraw: () => void,
+  ) {
+    this.rules = { thumbnailOf: (id) => thumbnailUrl(deps.feed.thumbnailOrigin, id) };
+    this.loadFacebookInterstitial();
+    this.playerController = deps.videoPlayers.create(videoId, PLAYER_OPTIONS);
+    this.playLists = [];
+    this.progressDialog = deps.progressDialogs();
+    this.progressDialog.setMessage(CString.loading);
+    this.getPlayList("");
+    deps.orientation.holdPortrait();
+  }
+
+  /** The first page only: its token is read and dropped, and nothing pages further. */
+  getPlayList(pageToken: string): void {
+    void this.deps.feed.loadPage(pageToken, this.rules).then((result) => {
+      if (!this.disposed) this.applyPage(result);
+    });
+  }
+
+  /** Switches the player to the row's video from its start; the list stays as it is. */
+  onRowTapped(index: number): void {
+    const playList = this.playLists[index];
+    if (!playList || this.disposed) return;
+    this.playerController.load(playList.videoId);
+    this.playerController.play();
+    this.redraw();
+    this.showFacebookInterstitial();
+  }
+
+  /** Where the interstitial is loaded when the screen starts. */
+  loadFacebookInterstitial(): void {}
+
+  /** Where an interstitial may be shown after a row tap. */
+  showFacebookInterstitial(): void {}
+
+  dispose(): void {
+    this.disposed = true;
+    this.playerController.dispose();
+    this.progressDialog.hide();
+  }
+
+  private applyPage(result: PageResult): void {
+    if (result.kind === "page") this.playLists.push(...result.entries);
+    if (this.progressDialog.isShowing()) this.progressDialog.hide();
+    if (result.error) this.deps.log.failure(result.error);
+    this.redraw();
+  }
+}

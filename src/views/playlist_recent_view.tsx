@@ -1,0 +1,30 @@
+import type { PlayList } from "../models/playlist";
+import "./playlist_recent_view.css";
+
+/** Leaves a thumbnail box empty when its image fails. */
+function hideBrokenImage(event: Event): void {
+  (event.currentTarget as HTMLImageElement).style.visibility = "hidden";
+}
+
+/**
+ * The compact row: a 140x80 thumbnail beside a title of at most three lines. It has no tap action
+ * of its own; the list item around it is the button.
+ */
+export function PlayListRecentView({ playList }: { playList: PlayList }) {
+  return (
+    <span class="playlist-recent-view">
+      <span class="playlist-recent-view__thumbnail">
+        <img
+          src={playList.url}
+          alt=""
+          width={140}
+          height={80}
+          decoding="async"
+          draggable={false}
+          onError={hideBrokenImage}
+        />
+      </span>
+      <span class="playlist-recent-view__title">{playList.title}</span>
+    </span>
+  );
+}

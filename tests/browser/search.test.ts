@@ -1,0 +1,182 @@
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import { item, page as replyPage } from "../fixtures/playlist_items";
+import { expect, openApp, test } from "./support/app";
+import { test as playerTest } from "./support/iframe_api_fake";
+
+const FIRST_PAGE = ["Cat video", "Dog days", "Cathedral bells", "Best Reaction", "Éclair recipe"];
+
+/** A short playlist of two pages; only the first can be found. */
+function searchPlaylist() {
+  return new Map([
+    [
+      "",
+      replyPage(
+        [
+          item("cat1", "Cat video"),
+          item("dog1", "Dog days"),
+          item("cath", "Cathedral bells"),
+          item("priv", "Private cat", { thumbnails: {} }),
+          item("reac", "Best Reaction"),
+          item("ecl1", "Éclair recipe"),
+        ],
+        "PAGE2",
+      ),
+    ],
+    ["PAGE2", replyPage([item("cat9", "Cat beyond the first page")])],
+  ]);
+}
+
+const field = (p: Page) => p.getByRole("searchbox", { name: "Search" });
+const results = (p: Page) => p.getByRole("list", { name: "Search results" }).getByRole("button");
+
+async function openFeed(p: Page): Promise<void> {
+  await openApp(p);
+  await expect(p.getByRole("button", { name: "Cat video", exact: true })).toBeVisible();
+}
+
+async function openSearch(p: Page): Promise<void> {
+  await openFeed(p);
+  await p.getByRole("button", { name: "Search", exact: true }).click();
+  await expect(field(p)).toBeVisible();
+}
+
+test.beforeEach(({ api }) => {
+  api.pages = searchPlaylist();
+});
+
+test("lists the first page, narrows it as the user types and widens it again", async ({ page, api }) => {
+  await openSearch(page);
+  await expect(field(page)).toHaveAttribute("placeholder", "Search");
+  await expect(results(page)).toHaveText(FIRST_PAGE);
+
+  await field(page).pressSequentially("CA");
+  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
+  await field(page).pressSequentially("t ");
+  await expect(results(page)).toHaveText(["Cat video"]);
+
+  // The action key submits nothing: no reload, no further request, the text stays.
+  const sent = api.requests.length;
+  await field(page).press("Enter");
+  await expect(field(page)).toHaveValue("CAt ");
+  await expect(results(page)).toHaveText(["Cat video"]);
+  expect(api.requests).toHaveLength(sent);
+
+  await field(page).press("End");
+  await field(page).press("Backspace");
+  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
+  await field(page).fill("");
+  await expect(results(page)).toHaveText(FIRST_PAGE);
+  await field(page).pressSequentially("éCL");
+  await expect(results(page)).toHaveText(["Éclair recipe"]);
+});
+
+test("finds nothing beyond the first page, and never sends the text", async ({ page, api }) => {
+  await openSearch(page);
+  await field(page).pressSequentially("beyond");
+  await expect(page.getByRole("status")).toHaveText("No videos match “beyond”");
+  await expect(results(page)).toHaveCount(0);
+  const first = api.requests[0]?.url;
+  expect(first).toMatch(/&pageToken=$/);
+  expect(api.requests.map((r) => r.url)).toEqual(api.requests.map(() => first));
+  expect(api.requests).toHaveLength(1 + 1 + "beyond".length);
+});
+
+test("a failed search says so, and the next change tries again", async ({ page, api }) => {
+  await openSearch(page);
+  await expect(results(page)).toHaveCount(FIRST_PAGE.length);
+  api.replyOnce("", { kind: "reset" });
+  await field(page).pressSequentially("d");
+  await expect(page.getByRole("status")).toHaveText("Could not search. Check your connection.");
+  await expect(results(page)).toHaveCount(0);
+  await field(page).pressSequentially("o");
+  await expect(results(page)).toHaveText(["Dog days"]);
+  await expect(page.getByRole("status")).toHaveText("");
+});
+
+test("shows the current text's matches once after quick typing with late replies", async ({ page, api }) => {
+  await openFeed(page);
+  api.hold("");
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await field(page).pressSequentially("ca");
+  // After the home feed's request: the tab's opening request, then one for "c" and one for "ca".
+  const [opening, c, ca] = [1, 2, 3];
+  await expect.poll(() => api.requests.length).toBe(4);
+
+  // The reply for "c" comes first, while "ca" is the text: it is stale.
+  const finished = page.waitForEvent("requestfinished");
+  await api.releaseRequest(c);
+  await finished;
+  await api.releaseRequest(ca);
+  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
+
+  // The opening reply, for the empty text, comes last: it must not bring every entry back.
+  const openingFinished = page.waitForEvent("requestfinished");
+  await api.releaseRequest(opening);
+  await openingFinished;
+  // One turn of the page's event loop, so the reply has been handled before the list is read.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
+  await api.release("");
+});
+
+playerTest(
+  "a result opens the player, and back returns to the results as they were",
+  async ({ page, youtube, consoleLines }) => {
+    await openSearch(page);
+    await field(page).pressSequentially("dog");
+    await expect(results(page)).toHaveText(["Dog days"]);
+    await results(page).first().click();
+    await expect.poll(async () => (await youtube.players())[0]?.videoId).toBe("dog1");
+    expect(consoleLines).toContain("YouTubeID-dog1");
+    await page.goBack();
+    await expect(field(page)).toHaveValue("dog");
+    await expect(results(page)).toHaveText(["Dog days"]);
+  },
+);
+
+test("coming back to the tab starts again with an empty field and every entry", async ({ page }) => {
+  await openSearch(page);
+  await field(page).pressSequentially("dog");
+  await expect(results(page)).toHaveText(["Dog days"]);
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await expect(field(page)).toHaveValue("");
+  await expect(results(page)).toHaveText(FIRST_PAGE);
+});
+
+test("the field sits 8 from the left, top and right, the results 75 below the top", async ({ page }) => {
+  await openSearch(page);
+  await expect(results(page)).toHaveCount(FIRST_PAGE.length);
+  const body = await page.locator(".main-screen__content").boundingBox();
+  const form = await page.getByRole("search").boundingBox();
+  const list = await page.getByRole("list", { name: "Search results" }).boundingBox();
+  if (!body || !form || !list) throw new Error("not laid out");
+  expect(form.x - body.x).toBe(8);
+  expect(form.y - body.y).toBe(8);
+  expect(body.x + body.width - (form.x + form.width)).toBe(8);
+  expect(list.y - body.y).toBe(75);
+});
+
+test.describe("accessibility", () => {
+  // The scanner is injected as a script, which the app's own policy rightly refuses.
+  test.use({ bypassCSP: true });
+
+  test("the screen passes an accessibility scan, with results and with none", async ({ page }) => {
+    await openSearch(page);
+    await expect(results(page)).toHaveCount(FIRST_PAGE.length);
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
+    const scan = () =>
+      page.evaluate(async () => {
+        const axe = (
+          window as unknown as { axe: { run(context: string): Promise<{ violations: unknown[] }> } }
+        ).axe;
+        const { violations } = await axe.run(".search-screen");
+        return violations;
+      });
+    expect(await scan()).toEqual([]);
+    await field(page).pressSequentially("zebra");
+    await expect(page.getByRole("status")).toHaveText("No videos match “zebra”");
+    expect(await scan()).toEqual([]);
+  });
+});

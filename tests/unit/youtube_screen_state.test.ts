@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PageResult, ParseRules } from "../../src/feed/page_parse";
+import { RecordingLog } from "../../src/platform/log";
+import { FakeOrientation } from "../../src/platform/orientation";
+import { FakeProgressDialog } from "../../src/platform/progress_dialog";
+import { FakeVideoPlayers } from "../../src/platform/video_player";
+import { PLAYER_OPTIONS, YouTubeScreenState } from "../../src/screens/youtube_screen_state";
+import { item, page, quotaExceeded } from "../fixtures/playlist_items";
+import { FakeFeed } from "./fakes";
+
+/** Builds the screen with fakes that write what happens, in order, to one list of steps. */
+function setUp(videoId = "opened") {
+  const steps: string[] = [];
+  const feed = new FakeFeed();
+  const loadPage = feed.loadPage.bind(feed);
+  feed.loadPage = (token: string, rules: ParseRules): Promise<PageResult> => {
+    steps.push(`request "${token}"`);
+    return loadPage(token, rules);
+  };
+  const players = new FakeVideoPlayers();
+  players.onCreate = () => steps.push("player");
+  const orientation = new FakeOrientation();
+  orientation.holdPortrait = () => steps.push("portrait");
+  const dialog = new FakeProgressDialog();
+  const log = new RecordingLog();
+  const interstitials = {
+    load: vi.spyOn(YouTubeScreenState.prototype, "loadFacebookInterstitial").mockImplementation(() => {
+      steps.push("interstitial load");
+    }),
+    show: vi.spyOn(YouTubeScreenState.prototype, "showFacebookInterstitial").mockImplementation(() => {
+      steps.push("interstitial show");
+    }),
+  };
+  let redraws = 0;
+  const state = new YouTubeScreenState(
+    videoId,
+    "Opened title",
+    "https://thumbs.test/vi/opened/hqdefault.jpg",
+    {
+      feed,
+      log,
+      videoPlayers: players,
+      orientation,
+      progressDialogs: () => {
+        steps.push("dialog");
+        return dialog;
+      },
+    },
+    () => {
+      redraws += 1;
+      steps.push("redraw");
+    },
+  );
+  const controller = players.created[0];
+  if (!controller) throw new Error("no player");
+  return { state, feed, players, controller, dialog, log, steps, interstitials, redraws: () => redraws };
+}
+
+const firstPage = page([item("a", "A"), item("p", "Private", { thumbnails: {} }), item("b", "B")], "T2");
+
+describe("the player screen", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("starts in order: interstitial, player, dialog, first page, portrait", () => {
+    const s = setUp();
+    expect(s.steps).toEqual(["interstitial load", "player", "dialog", 'request ""', "portrait"]);
+    expect(s.controller).toMatchObject({ videoId: "opened", options: PLAYER_OPTIONS, calls: [] });
+    expect(s.dialog).toMatchObject({ message: "Loading...", shows: 0 });
+    expect(s.state).toMatchObject({ playLists: [], bannerMargin: 0, nativeAdMargin: 8 });
+    expect(s.state.nativeAdSize.height).toBe(100);
+  });
+
+  it("lists the first page once, with thumbnails built from the encoded id, and never pages on", async () => {
+    const s = setUp();
+    await s.feed.reply(0, page([item("a/b?c", "Odd"), ...(firstPage.items as unknown[])], "T2"));
+    expect(s.state.playLists.map((p) => [p.title, p.url])).toEqual([
+      ["Odd", "https://thumbs.test/vi/a%2Fb%3Fc/hqdefault.jpg"],
+      ["A", "https://thumbs.test/vi/a/hqdefault.jpg"],
+      ["B", "https://thumbs.test/vi/b/hqdefault.jpg"],
+    ]);
+    expect(s.feed.tokens).toEqual([""]);
+    expect(s.steps.at(-1)).toBe("redraw");
+  });
+
+  it("hides a loading dialog that is showing when the page arrives", async () => {
+    const s = setUp();
+    s.dialog.show();
+    await s.feed.reply(0, firstPage);
+    expect(s.dialog.showing).toBe(false);
+  });
+
+  it.each([
+    ["a failed request", (s: ReturnType<typeof setUp>) => s.feed.fail(0), []],
+    ["the quota error reply", (s: ReturnType<typeof setUp>) => s.feed.reply(0, quotaExceeded), []],
+    [
+      "a reply that breaks part of the way",
+      (s: ReturnType<typeof setUp>) =>
+        s.feed.reply(0, page([item("a", "A"), { snippet: 7 }, item("b", "B")])),
+      ["A"],
+    ],
+  ])("after %s keeps what arrived, logs the failure and tries nothing again", async (_, answer, titles) => {
+    const s = setUp();
+    await answer(s);
+    expect(s.state.playLists.map((p) => p.title)).toEqual(titles);
+    expect(s.log.failures).toHaveLength(1);
+    expect(s.feed.tokens).toEqual([""]);
+    expect(s.controller.calls).toEqual([]);
+  });
+
+  it("a row tap loads then plays its video in one update, then asks for the interstitial", async () => {
+    const s = setUp();
+    await s.feed.reply(0, firstPage);
+    s.steps.length = 0;
+    s.state.onRowTapped(1);
+    expect(s.controller.calls).toEqual(["load b", "play"]);
+    expect(s.steps).toEqual(["redraw", "interstitial show"]);
+  });
+
+  it("tapping the playing row starts it again, and two quick taps end on the second row", async () => {
+    const s = setUp("a");
+    await s.feed.reply(0, firstPage);
+    s.state.onRowTapped(0);
+    s.state.onRowTapped(0);
+    s.state.onRowTapped(1);
+    expect(s.controller.calls).toEqual(["load a", "play", "load a", "play", "load b", "play"]);
+    expect(s.interstitials.show).toHaveBeenCalledTimes(3);
+    expect(s.state.playLists.map((p) => p.videoId)).toEqual(["a", "b"]);
+  });
+
+  it("ignores a reply that comes after the screen has gone, and lets its player go", async () => {
+    const s = setUp();
+    s.state.dispose();
+    const redraws = s.redraws();
+    await s.feed.reply(0, firstPage);
+    expect(s.state.playLists).toEqual([]);
+    expect(s.redraws()).toBe(redraws);
+    expect(s.controller.disposed).toBe(true);
+  });
+});
