@@ -1,5 +1,5 @@
+import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { CString } from "../constants/CString";
-import { FacebookAds } from "../constants/FacebookAds";
 import { useServices } from "../platform/services";
 import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
@@ -44,7 +44,13 @@ export function HomeScreen() {
         return (
           <div class="feed-cell" onPointerDown={ripple}>
             <PlayListView playList={playList} onTap={openEntry} />
-            {index % FacebookAds.numberListToShow === 0 ? <div class="native-slot-place" /> : null}
+            {hasNativeSlot(index) ? (
+              <NativeSlot
+                size={state.nativeAdSize}
+                margin={state.nativeAdMargin}
+                listener={state.nativeListener}
+              />
+            ) : null}
           </div>
         );
       }}

@@ -1,9 +1,11 @@
 import { NativeBannerSize } from "../ads/native_ad_size";
+import { nativeListener } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import type { Feed } from "../feed/feed";
 import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
+import type { AdListener, NativeAdEvent } from "../platform/ad_sdk";
 import type { Log } from "../platform/log";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
 import { ScrollController } from "../ui/scroll_controller";
@@ -28,6 +30,8 @@ export class HomeScreenState {
   nextPageToken: string | null = "";
   isLoading = false;
   progressDialog: ProgressDialog;
+  /** Shared by every native slot of the list: the first error shrinks them all. */
+  readonly nativeListener: AdListener<NativeAdEvent>;
   /** The first page could not be loaded: the screen offers to try again. */
   firstPageFailed = false;
   /** A request for the first page is under way. */
@@ -40,6 +44,7 @@ export class HomeScreenState {
     private readonly deps: HomeScreenDeps,
     private readonly redraw: () => void,
   ) {
+    this.nativeListener = nativeListener(this, redraw, deps.log);
     this.rules = { thumbnailOf: (videoId) => thumbnailUrl(deps.feed.thumbnailOrigin, videoId) };
     this.playLists = [];
     this.progressDialog = deps.progressDialogs();

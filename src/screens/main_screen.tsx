@@ -3,6 +3,7 @@ import movieIcon from "@material-design-icons/svg/filled/local_movies.svg?raw";
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import shopIcon from "@material-design-icons/svg/filled/shop.svg?raw";
 import type { ComponentChild } from "preact";
+import { BannerSlot } from "../ads/banner_slot";
 import { CString } from "../constants/CString";
 import { useServices } from "../platform/services";
 import { settings } from "../settings";
@@ -73,8 +74,8 @@ export function MainScreen({ title }: { title: string }) {
 }
 
 /** The banner slot over the body's bottom edge; it writes `bannerMargin` through the state. */
-function bannerAds(_state: MainScreenState): ComponentChild {
-  return null;
+function bannerAds(state: MainScreenState): ComponentChild {
+  return <BannerSlot listener={state.bannerListener} />;
 }
 
 /** The exit confirmation: the icon and the question, then "No" and "Yes". */

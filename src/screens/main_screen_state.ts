@@ -1,14 +1,20 @@
 import type { ComponentChild } from "preact";
+import { bannerListener } from "../ads/banner_slot";
+import { initializeAdTestMode } from "../ads/test_mode";
 import { CString } from "../constants/CString";
 import { FacebookAds } from "../constants/FacebookAds";
+import type { AdListener, AdSdk, BannerAdEvent } from "../platform/ad_sdk";
 import type { AppExit } from "../platform/back_key";
 import type { Clock } from "../platform/clock";
+import type { Log } from "../platform/log";
 import type { Modal, ModalStack } from "../platform/modal_stack";
 import type { Orientation } from "../platform/orientation";
 import type { UrlOpener } from "../platform/url_opener";
 import { Util } from "../utils/util";
 
 export interface MainScreenDeps {
+  readonly ads: AdSdk;
+  readonly log: Log;
   readonly clock: Clock;
   readonly modals: ModalStack;
   readonly urlOpener: UrlOpener;
@@ -35,11 +41,14 @@ export class MainScreenState {
   lastBackPress: number | null = null;
 
   private readonly exitModal: Modal;
+  /** Moves the body clear of the banner once one shows. */
+  readonly bannerListener: AdListener<BannerAdEvent>;
 
   constructor(
     private readonly deps: MainScreenDeps,
     private readonly redraw: () => void,
   ) {
+    this.bannerListener = bannerListener(this, redraw, deps.log);
     this.exitModal = {
       label: CString.exitTitle,
       role: "alertdialog",
@@ -52,7 +61,9 @@ export class MainScreenState {
   }
 
   /** The ad SDK's test-mode start, only when the ad configuration asks for test mode. */
-  initializeAds(): void {}
+  initializeAds(): void {
+    initializeAdTestMode(this.deps.ads, { isTest: true, testDeviceId: FacebookAds.testDeviceId });
+  }
 
   onTabTapped(index: number): void {
     let tab = index;

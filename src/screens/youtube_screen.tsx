@@ -1,5 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { BannerSlot } from "../ads/banner_slot";
+import { NativeSlot } from "../ads/native_slot";
 import { FacebookAds } from "../constants/FacebookAds";
 import { useServices } from "../platform/services";
 import type { VideoPlayerController } from "../platform/video_player";
@@ -60,13 +62,15 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
 }
 
 /** This screen's banner slot, over the bottom of the list. */
-function bannerAds(_state: YouTubeScreenState): ComponentChild {
-  return null;
+function bannerAds(state: YouTubeScreenState): ComponentChild {
+  return <BannerSlot listener={state.bannerListener} />;
 }
 
 /** One native ad slot, below every tenth row starting with the first. */
-function nativeBannerAds(_state: YouTubeScreenState): ComponentChild {
-  return null;
+function nativeBannerAds(state: YouTubeScreenState): ComponentChild {
+  return (
+    <NativeSlot size={state.nativeAdSize} margin={state.nativeAdMargin} listener={state.nativeListener} />
+  );
 }
 
 /** The 16:9 player view; the controller draws the player into it. */

@@ -1,12 +1,17 @@
+import { bannerListener } from "../ads/banner_slot";
+import { loadFacebookInterstitial, showFacebookInterstitial } from "../ads/interstitial";
 import { NativeBannerSize } from "../ads/native_ad_size";
+import { nativeListener } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import type { Feed } from "../feed/feed";
 import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
+import type { AdListener, AdSdk, BannerAdEvent, NativeAdEvent } from "../platform/ad_sdk";
 import type { Log } from "../platform/log";
 import type { Orientation } from "../platform/orientation";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
+import type { Random } from "../platform/random";
 import type { PlayerOptions, VideoPlayerController, VideoPlayers } from "../platform/video_player";
 
 export interface YouTubeScreenDeps {
@@ -15,6 +20,8 @@ export interface YouTubeScreenDeps {
   readonly log: Log;
   readonly videoPlayers: VideoPlayers;
   readonly orientation: Orientation;
+  readonly ads: AdSdk;
+  readonly random: Random;
 }
 
 /** Starts at once with captions in English and sound; the player's controls hide until touched. */
@@ -35,6 +42,8 @@ export class YouTubeScreenState {
   playLists: PlayList[] = [];
   progressDialog: ProgressDialog;
   bannerMargin = 0.0;
+  readonly bannerListener: AdListener<BannerAdEvent>;
+  readonly nativeListener: AdListener<NativeAdEvent>;
 
   private disposed = false;
   private readonly rules: ParseRules;
@@ -46,6 +55,8 @@ export class YouTubeScreenState {
     private readonly deps: YouTubeScreenDeps,
     private readonly redraw: () => void,
   ) {
+    this.bannerListener = bannerListener(this, redraw, deps.log);
+    this.nativeListener = nativeListener(this, redraw, deps.log);
     this.rules = { thumbnailOf: (id) => thumbnailUrl(deps.feed.thumbnailOrigin, id) };
     this.loadFacebookInterstitial();
     this.playerController = deps.videoPlayers.create(videoId, PLAYER_OPTIONS);
@@ -73,11 +84,15 @@ export class YouTubeScreenState {
     this.showFacebookInterstitial();
   }
 
-  /** Where the interstitial is loaded when the screen starts. */
-  loadFacebookInterstitial(): void {}
+  /** Loads the next interstitial; it outlives the screen, and each dismissal loads another. */
+  loadFacebookInterstitial(): void {
+    loadFacebookInterstitial(this.deps.ads, this.deps.random);
+  }
 
-  /** Where an interstitial may be shown after a row tap. */
-  showFacebookInterstitial(): void {}
+  /** Shows the loaded interstitial after half of the row taps, at random. */
+  showFacebookInterstitial(): void {
+    showFacebookInterstitial(this.deps.ads, this.deps.random);
+  }
 
   dispose(): void {
     this.disposed = true;

@@ -1,10 +1,6 @@
 import type { PlayList } from "../models/playlist";
+import { hideBrokenImage } from "./playlist_view";
 import "./playlist_recent_view.css";
-
-/** Leaves a thumbnail box empty when its image fails. */
-function hideBrokenImage(event: Event): void {
-  (event.currentTarget as HTMLImageElement).style.visibility = "hidden";
-}
 
 /**
  * The compact row: a 140x80 thumbnail beside a title of at most three lines. It has no tap action

@@ -1,5 +1,5 @@
 import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
-import { expect, openFeed, scrollFeedToEnd, test } from "./support/app";
+import { expect, openApp, openFeed, scrollFeedToEnd, test } from "./support/app";
 
 const cards = (p: import("@playwright/test").Page) =>
   p.getByRole("list", { name: "Videos" }).getByRole("button");
@@ -68,7 +68,7 @@ test("a failed further page lets the next scroll try again", async ({ page, api 
 
 test("a failed first page says so and retries on request", async ({ page, api }) => {
   api.replyOnce("", { kind: "reset" });
-  await page.goto("/");
+  await openApp(page);
   await expect(page.getByRole("alert")).toContainText("Could not load the playlist.");
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByRole("button", { name: "Video 1", exact: true })).toBeVisible();

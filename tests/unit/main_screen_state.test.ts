@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FacebookAds } from "../../src/constants/FacebookAds";
+import { FakeAdSdk } from "../../src/platform/ad_sdk";
 import { FakeAppExit } from "../../src/platform/back_key";
 import { FakeClock } from "../../src/platform/clock";
+import { RecordingLog } from "../../src/platform/log";
 import { ModalStack } from "../../src/platform/modal_stack";
 import { Navigator } from "../../src/platform/navigation";
 import { FakeOrientation } from "../../src/platform/orientation";
@@ -21,6 +24,8 @@ function setUp(options: { isTest?: boolean } = {}) {
   const urlOpener = new FakeUrlOpener(true, (url) => events.push(`hand over ${url}`));
   const state = new MainScreenState(
     {
+      ads: new FakeAdSdk(),
+      log: new RecordingLog(),
       clock,
       modals,
       urlOpener,
@@ -123,34 +128,36 @@ describe("the back key on the main screen", () => {
 });
 
 describe("start of the main screen", () => {
-  it("asks for portrait once, after the ad test mode when that is set", () => {
-    for (const isTest of [false, true]) {
+  it.each([false, true])(
+    "with test mode %s: the ad SDK's test start first (only then), then portrait",
+    (isTest) => {
       const order: string[] = [];
-      const initializeAds = MainScreenState.prototype.initializeAds;
-      MainScreenState.prototype.initializeAds = () => order.push("ads");
-      try {
-        const orientation = new FakeOrientation();
-        orientation.holdPortrait = () => order.push("portrait");
-        new MainScreenState(
-          {
-            clock: new FakeClock(),
-            modals: new ModalStack(),
-            urlOpener: new FakeUrlOpener(),
-            orientation,
-            appExit: new FakeAppExit(),
-            websiteUrl: WEBSITE,
-            moreAppsUrl: MORE_APPS,
-            exitDialog: () => null,
-            isTest,
-          },
-          () => {},
-        );
-      } finally {
-        MainScreenState.prototype.initializeAds = initializeAds;
-      }
-      expect(order).toEqual(isTest ? ["ads", "portrait"] : ["portrait"]);
-    }
-  });
+      const ads = new FakeAdSdk();
+      ads.initialize = (id) => {
+        order.push(`ads ${id}`);
+        return Promise.resolve(true);
+      };
+      const orientation = new FakeOrientation();
+      orientation.holdPortrait = () => order.push("portrait");
+      new MainScreenState(
+        {
+          ads,
+          log: new RecordingLog(),
+          clock: new FakeClock(),
+          modals: new ModalStack(),
+          urlOpener: new FakeUrlOpener(),
+          orientation,
+          appExit: new FakeAppExit(),
+          websiteUrl: WEBSITE,
+          moreAppsUrl: MORE_APPS,
+          exitDialog: () => null,
+          isTest,
+        },
+        () => {},
+      );
+      expect(order).toEqual(isTest ? [`ads ${FacebookAds.testDeviceId}`, "portrait"] : ["portrait"]);
+    },
+  );
 
   it("leaving the screen closes its question", async () => {
     const s = setUp();

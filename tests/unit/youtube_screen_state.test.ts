@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageResult, ParseRules } from "../../src/feed/page_parse";
+import { FakeAdSdk } from "../../src/platform/ad_sdk";
 import { RecordingLog } from "../../src/platform/log";
 import { FakeOrientation } from "../../src/platform/orientation";
 import { FakeProgressDialog } from "../../src/platform/progress_dialog";
@@ -23,13 +24,17 @@ function setUp(videoId = "opened") {
   orientation.holdPortrait = () => steps.push("portrait");
   const dialog = new FakeProgressDialog();
   const log = new RecordingLog();
-  const interstitials = {
-    load: vi.spyOn(YouTubeScreenState.prototype, "loadFacebookInterstitial").mockImplementation(() => {
-      steps.push("interstitial load");
-    }),
-    show: vi.spyOn(YouTubeScreenState.prototype, "showFacebookInterstitial").mockImplementation(() => {
-      steps.push("interstitial show");
-    }),
+  // The random source always draws 0: the first placement, and every row tap asks for a show.
+  const ads = new FakeAdSdk();
+  const loadInterstitial = ads.loadInterstitial.bind(ads);
+  ads.loadInterstitial = (placementId, listener) => {
+    steps.push("interstitial load");
+    return loadInterstitial(placementId, listener);
+  };
+  const showInterstitial = ads.showInterstitial.bind(ads);
+  ads.showInterstitial = (delay) => {
+    steps.push("interstitial show");
+    return showInterstitial(delay);
   };
   let redraws = 0;
   const state = new YouTubeScreenState(
@@ -41,6 +46,8 @@ function setUp(videoId = "opened") {
       log,
       videoPlayers: players,
       orientation,
+      ads,
+      random: () => 0,
       progressDialogs: () => {
         steps.push("dialog");
         return dialog;
@@ -53,7 +60,7 @@ function setUp(videoId = "opened") {
   );
   const controller = players.created[0];
   if (!controller) throw new Error("no player");
-  return { state, feed, players, controller, dialog, log, steps, interstitials, redraws: () => redraws };
+  return { state, feed, players, controller, dialog, log, steps, ads, redraws: () => redraws };
 }
 
 const firstPage = page([item("a", "A"), item("p", "Private", { thumbnails: {} }), item("b", "B")], "T2");
@@ -125,7 +132,7 @@ describe("the player screen", () => {
     s.state.onRowTapped(0);
     s.state.onRowTapped(1);
     expect(s.controller.calls).toEqual(["load a", "play", "load a", "play", "load b", "play"]);
-    expect(s.interstitials.show).toHaveBeenCalledTimes(3);
+    expect(s.ads.shows).toEqual([2000, 2000, 2000]);
     expect(s.state.playLists.map((p) => p.videoId)).toEqual(["a", "b"]);
   });
 
