@@ -32,6 +32,7 @@ function createServices(): Services {
   // The web or the shell's side of each capability, chosen once.
   const native = isNativePlatform();
   const backKey = native ? capacitorBackKey(consoleLog) : webBackKey();
+  const urlOpener = native ? capacitorUrlOpener() : webUrlOpener();
   return {
     feed: createFeed(webHttp, () => API.PLAYLIST_URL, origins(settings, location.origin).thumbnails),
     log: consoleLog,
@@ -43,9 +44,15 @@ function createServices(): Services {
     random: webRandom,
     backKey,
     appExit: backKey,
-    urlOpener: native ? capacitorUrlOpener() : webUrlOpener(),
+    urlOpener,
     push: native ? capacitorPush(consoleLog) : webPush,
-    ads: webAdSdk({ origin: origins(settings, location.origin).ads, http: webHttp, modals, clock: webClock }),
+    ads: webAdSdk({
+      origin: origins(settings, location.origin).ads,
+      http: webHttp,
+      modals,
+      clock: webClock,
+      openUrl: (url) => urlOpener.open(url),
+    }),
     // The IFrame adapter is fetched with the player screen, not with the first screen.
     videoPlayers: lazyVideoPlayers(() =>
       import("./platform/video_player_web").then((m) => m.webVideoPlayers(consoleLog)),
