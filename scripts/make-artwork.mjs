@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the app's own artwork: the 30x30 app icon (PNG) and the loading spinner (animated GIF).
+// Draws the app's own artwork: the app icon (PNG: 30x30, and 192 and 512 for the installed web
+// app) and the loading spinner (animated GIF).
 // No dependencies: shapes are rasterised with supersampling, the PNG is deflated with node:zlib
 // and the GIF is compressed with the small LZW encoder below.
 //
@@ -89,9 +90,10 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
-/** The app icon: a white play triangle in a red rounded square, corners transparent. */
+/** The app icon: a white play triangle on a red disc, corners transparent. */
 function drawIcon(size) {
-  const radius = size * 0.22;
+  // A disc, so the mark reads as our own rather than any video site's.
+  const radius = size / 2;
   // Nudged right of centre, where a triangle looks centred.
   const a = [size * 0.37, size * 0.27];
   const b = [size * 0.37, size * 0.73];
@@ -248,6 +250,8 @@ function drawSpinner(size, frameCount) {
 mkdirSync(OUT, { recursive: true });
 const icon = drawIcon(30);
 writeFileSync(new URL("icon-30x30.png", OUT), icon);
+// The installed web app's icons.
+for (const size of [192, 512]) writeFileSync(new URL(`icon-${size}.png`, OUT), drawIcon(size));
 const spinner = drawSpinner(170, 12);
 writeFileSync(new URL("loading.gif", OUT), spinner);
 console.log(`icon-30x30.png ${icon.length} bytes, loading.gif ${spinner.length} bytes`);
