@@ -4,8 +4,15 @@
  * Both sides use the language-independent lower-case mapping, never the device's locale, so a
  * Turkish phone finds what every other phone finds. The text is used as typed: spaces count, and
  * the empty text is contained in every title. The text is lower-cased once for a whole page.
+ *
+ * The mapping lower-cases a capital sigma by its place in the word (final ς, else σ), so "Σ" alone
+ * would miss the "ς" that ends "ΟΔΥΣΣΕΑΣ"; both sides fold ς to σ, and every piece of a title finds it.
  */
 export function titleFilter(text: string): (title: string) => boolean {
-  const needle = text.toLowerCase();
-  return (title) => title.toLowerCase().includes(needle);
+  const needle = fold(text);
+  return (title) => fold(title).includes(needle);
+}
+
+function fold(text: string): string {
+  return text.toLowerCase().replaceAll("ς", "σ");
 }

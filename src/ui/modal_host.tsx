@@ -14,17 +14,41 @@ export function ModalHost({ modals }: { modals: ModalStack }) {
   );
 }
 
+const FOCUSABLE = "button, [href], input, [tabindex]:not([tabindex='-1'])";
+
+/** Tab and Shift+Tab go round the dialog's own controls: the pages under a modal are out of reach. */
+function keepFocusInside(event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const dialog = event.currentTarget as HTMLElement;
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => !control.matches(":disabled") && control.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  const active = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    dialog.focus();
+  } else if (event.shiftKey && (active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function ModalFrame({ modal, isTop, modals }: { modal: Modal; isTop: boolean; modals: ModalStack }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   // Focus moves into the dialog when it opens and back where it was when it closes.
   useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = dialogRef.current;
-    const first = dialog?.querySelector<HTMLElement>(
-      "button, [href], input, [tabindex]:not([tabindex='-1'])",
-    );
+    const first = dialog?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? dialog)?.focus();
+    dialog?.addEventListener("keydown", keepFocusInside);
     return () => {
+      dialog?.removeEventListener("keydown", keepFocusInside);
       if (before?.isConnected) before.focus();
     };
   }, []);
