@@ -44,9 +44,11 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       arm();
       const onPopState = (event: PopStateEvent) => {
         if (leaving || markOf(event.state) !== "base") return;
+        // The guard goes back at once, so a second quick press lands here too instead of
+        // leaving the app while the first is being answered.
+        win.history.pushState({ [MARK]: "top" }, "");
         void onBack().then((result) => {
-          if (result === "handled") win.history.pushState({ [MARK]: "top" }, "");
-          else leave();
+          if (result === "exit") leave();
         });
       };
       // Coming forward again into a page kept in the back-forward cache: guard the back key anew.

@@ -123,3 +123,16 @@ test('"Yes" ends the app', async ({ page, api }) => {
   // A window the script did not open cannot be closed, so the app leaves its history instead.
   await expect(page).toHaveURL(BEFORE);
 });
+
+test("two quick back presses open the question and close it: the app stays", async ({ page, api }) => {
+  void api;
+  await page.goto(BEFORE);
+  await openApp(page);
+  await Promise.all([page.goBack(), page.goBack()]);
+  await expect(exitDialog(page)).toBeHidden();
+  await expect(item(page, "Home")).toBeVisible();
+  await expect(page).not.toHaveURL(BEFORE);
+  // The guard is still in place: the next press asks nothing (within two seconds) and leaves.
+  await page.goBack();
+  await expect(page).toHaveURL(BEFORE);
+});
