@@ -11,6 +11,7 @@ export const CString = {
   menuHome: "Home",
   feedFailed: "Could not load the playlist.",
   retry: "Retry",
+  feedEmpty: "This playlist has no videos yet.",
   searchResults: "Search results",
   searchFailed: "Could not search. Check your connection.",
   /** Shown with the text, in quotes, after it: No videos match “cats”. */

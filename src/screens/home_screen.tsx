@@ -31,6 +31,13 @@ export function HomeScreen() {
   if (state.playLists.length === 0 && state.firstPageLoading) {
     return <FeedPlaceholder />;
   }
+  if (state.playLists.length === 0 && state.nextPageToken === null) {
+    return (
+      <div class="home-screen home-screen__message" role="status">
+        <p>{CString.feedEmpty}</p>
+      </div>
+    );
+  }
   return (
     <VirtualList
       class="home-screen"

@@ -96,3 +96,9 @@ test("the dialog closes on a tap outside it and the page still arrives", async (
   await api.release(tokenOf(1));
   await expect(page.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
 });
+
+test("an empty playlist says so", async ({ page, api }) => {
+  api.pages = new Map([["", replyPage([item("p", "Private video", { thumbnails: {} })])]]);
+  await openApp(page);
+  await expect(page.getByRole("status")).toContainText("This playlist has no videos yet.");
+});
