@@ -1,0 +1,12 @@
+export interface FileSet {
+  files: string[];
+  raw: number;
+  gzip: number;
+}
+export interface ScreenBytes {
+  js: FileSet;
+  css: FileSet;
+}
+export const PLAYER_MODULES: RegExp[];
+export function gzipSize(bytes: Uint8Array): number;
+export function shippedBytes(distDir: string): { firstScreen: ScreenBytes; player: ScreenBytes | null };

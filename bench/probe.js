@@ -1,0 +1,181 @@
+// Runs in the page before any of its own scripts (as a Playwright init script) and records, in
+// the page's own clock, when things become visible. `window.__benchConfig` is set just before.
+(() => {
+  const config = window.__benchConfig ?? {};
+  const firstTitle = config.firstTitle ?? "";
+  const bench = {
+    mainStart: null,
+    firstCardSeen: null,
+    firstCardPainted: null,
+    firstCardFrame: null,
+    fcp: null,
+    lastInput: null,
+    pending: null,
+  };
+  window.__bench = bench;
+
+  /** Resolves after the next frame has been produced: a frame callback, then a task after it. */
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+
+  const textOf = (element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
+  const nameOf = (element) => element.getAttribute("aria-label") ?? textOf(element);
+  const lists = () => [...document.querySelectorAll("ul, ol, [role=list]")];
+  /** The card or row titles of a list, in order: its buttons' names. */
+  const titlesIn = (list) => [...list.querySelectorAll("button")].map(nameOf);
+
+  function markFirstCard(button) {
+    // Text is timed on the element that holds it, so every holder of the card's text is marked.
+    for (const element of [button, ...button.querySelectorAll("*")]) {
+      const holdsText = [...element.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== "");
+      if (holdsText) element.setAttribute("elementtiming", "first-card");
+    }
+  }
+
+  function check() {
+    if (bench.mainStart === null) {
+      const home = [...document.querySelectorAll("button, [role=tab]")].find((b) => nameOf(b) === "Home");
+      if (home) bench.mainStart = performance.now();
+    }
+    if (bench.firstCardSeen === null && firstTitle) {
+      const card = [...document.querySelectorAll("button")].find(
+        (b) => nameOf(b) === firstTitle && b.closest("ul, ol, [role=list]"),
+      );
+      if (card) {
+        bench.firstCardSeen = performance.now();
+        markFirstCard(card);
+        afterNextPaint().then((time) => {
+          bench.firstCardFrame = time;
+        });
+      }
+    }
+    const pending = bench.pending;
+    if (pending && !pending.met && pending.test()) {
+      pending.met = true;
+      afterNextPaint().then((time) => pending.resolve(time));
+    }
+  }
+
+  const watcher = new MutationObserver(check);
+  const watch = () => watcher.observe(document, { subtree: true, childList: true, characterData: true });
+  watch();
+  /** Stops looking at the page's changes, so a measure of its own pace pays nothing for them. */
+  bench.stopWatching = () => watcher.disconnect();
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === "first-card" && bench.firstCardPainted === null) {
+        bench.firstCardPainted = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: "element", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "first-contentful-paint") bench.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+
+  // The user's last key press or tap, by the time the browser gave the event.
+  for (const type of ["keydown", "pointerdown", "touchstart", "mousedown"]) {
+    addEventListener(
+      type,
+      (event) => {
+        if (bench.pending && bench.pending.inputAt === null) bench.pending.inputAt = event.timeStamp;
+        bench.lastInput = event.timeStamp;
+      },
+      { capture: true, passive: true },
+    );
+  }
+
+  /** API replies, for the time each keystroke waited on the network. */
+  bench.replies = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes("/playlistItems"))
+        bench.replies.push({ start: entry.startTime, end: entry.responseEnd });
+    }
+  }).observe({ type: "resource", buffered: true });
+
+  /**
+   * Waits for the next input, then for `test` to hold, then for the frame that shows it. Resolves
+   * with the input's time and the painted time.
+   */
+  function arm(test) {
+    watch();
+    return new Promise((resolve) => {
+      bench.pending = {
+        inputAt: null,
+        met: false,
+        test,
+        resolve: (paintedAt) => {
+          const inputAt = bench.pending.inputAt;
+          bench.pending = null;
+          resolve({ inputAt, paintedAt });
+        },
+      };
+    });
+  }
+
+  /** The results list shows `expected` from its top (as many as it has drawn, all if few). */
+  bench.armSearch = (expected) =>
+    arm(() =>
+      lists().some((list) => {
+        const shown = titlesIn(list);
+        if (shown.length === 0 || shown.length > expected.length) return false;
+        if (shown.length < Math.min(expected.length, 4)) return false;
+        return shown.every((title, i) => title === expected[i]);
+      }),
+    );
+
+  /** A list that was not there before shows rows with titles of the playlist. */
+  bench.armPlayer = (titles) => {
+    const before = new Set(lists());
+    const known = new Set(titles);
+    return arm(() => lists().some((list) => !before.has(list) && titlesIn(list).some((t) => known.has(t))));
+  };
+
+  /** Frame pacing, long tasks and the most elements on the page, from now until `stopFrames`. */
+  bench.startFrames = () => {
+    const deltas = new Float64Array(1 << 17);
+    const state = { deltas, count: 0, last: null, running: true, maxElements: 0, longTasks: 0, worstTask: 0 };
+    const all = document.getElementsByTagName("*");
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        state.longTasks++;
+        state.worstTask = Math.max(state.worstTask, entry.duration);
+      }
+    });
+    observer.observe({ type: "longtask" });
+    const frame = (time) => {
+      if (!state.running) return;
+      if (state.last !== null && state.count < deltas.length) deltas[state.count++] = time - state.last;
+      state.last = time;
+      if (all.length > state.maxElements) state.maxElements = all.length;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    bench.frames = state;
+    bench.stopFrames = () => {
+      state.running = false;
+      for (const entry of observer.takeRecords()) {
+        state.longTasks++;
+        state.worstTask = Math.max(state.worstTask, entry.duration);
+      }
+      observer.disconnect();
+      const list = Array.from(deltas.subarray(0, state.count));
+      return {
+        frames: list.length,
+        missed: list.filter((d) => d > 1.5 * (1000 / 60)).length,
+        worstFrame: list.reduce((a, b) => Math.max(a, b), 0),
+        maxElements: state.maxElements,
+        longTasks: state.longTasks,
+        worstTask: state.worstTask,
+      };
+    };
+  };
+})();
