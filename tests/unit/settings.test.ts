@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "../../build/csp";
+import { type Env, readSettings } from "../../src/settings_rules";
+
+const build = { demo: false, requireFeed: true };
+const feed = { VITE_PLAYLIST_ID: "PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf", VITE_API_KEY: "AIzaSyA-b_c123" };
+const read = (env: Env, options = build) => readSettings({ ...feed, ...env }, options);
+
+describe("the build-time settings", () => {
+  it("takes the defaults of every optional setting", () => {
+    expect(read({})).toMatchObject({
+      apiHost: "www.googleapis.com",
+      thumbnailHost: "i.ytimg.com",
+      oneSignalAppId: "",
+      adOrigin: "",
+      bannerIds: expect.arrayContaining([expect.stringMatching(/^\d{16}_\d{16}$/)]),
+    });
+  });
+
+  it.each([
+    ["an uploads playlist of 24 characters", "UUBR8-60-B28hp2BmDPdntcQ"],
+    ["a playlist id with hyphens and underscores", "PL-a_b-c_D"],
+  ])("accepts %s", (_, id) => {
+    expect(read({ VITE_PLAYLIST_ID: id }).playlistId).toBe(id);
+  });
+
+  it.each([
+    ["VITE_PLAYLIST_ID", { VITE_PLAYLIST_ID: "" }],
+    ["VITE_API_KEY", { VITE_API_KEY: "" }],
+  ])("stops a production build without %s", (name, env) => {
+    expect(() => read(env)).toThrow(name);
+    expect(() => read(env, { demo: true, requireFeed: false })).not.toThrow();
+  });
+
+  it.each([
+    ["VITE_PLAYLIST_ID", { VITE_PLAYLIST_ID: "PL x&key=other" }],
+    ["VITE_API_KEY", { VITE_API_KEY: "key#1" }],
+    ["VITE_API_HOST", { VITE_API_HOST: "https://www.googleapis.com/" }],
+    ["VITE_THUMBNAIL_HOST", { VITE_THUMBNAIL_HOST: "img host" }],
+    ["VITE_WEBSITE_URL", { VITE_WEBSITE_URL: "javascript:alert(1)" }],
+    ["VITE_WEBSITE_URL", { VITE_WEBSITE_URL: "http://example.com/page" }],
+    ["VITE_MORE_APPS_URL", { VITE_MORE_APPS_URL: "https://play.google.com/store/apps/details?id=x" }],
+    ["VITE_ONESIGNAL_APP_ID", { VITE_ONESIGNAL_APP_ID: "not-a-uuid" }],
+    ["VITE_FB_TEST_DEVICE_ID", { VITE_FB_TEST_DEVICE_ID: "0F8FAD5B-D9CB-469F-A165-70867728950E" }],
+    ["VITE_AD_ORIGIN", { VITE_AD_ORIGIN: "https://ads.example.com/path" }],
+    ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: "1000000000000001_2000000000000001" }],
+    [
+      "same first number",
+      {
+        VITE_FB_BANNER_IDS:
+          "1000000000000002_2000000000000001,1000000000000002_2000000000000002,1000000000000002_2000000000000003,1000000000000002_2000000000000004",
+      },
+    ],
+    [
+      "twelve distinct ids",
+      {
+        VITE_FB_BANNER_IDS:
+          "1000000000000001_2000000000000005,1000000000000001_2000000000000002,1000000000000001_2000000000000003,1000000000000001_2000000000000004",
+      },
+    ],
+  ])("names %s and its form when a value is malformed", (named, env) => {
+    expect(() => read(env)).toThrow(named);
+  });
+
+  it("lets the web build's policy reach exactly the configured hosts", () => {
+    const policy = contentSecurityPolicy(
+      read({
+        VITE_API_HOST: "api.example.com",
+        VITE_THUMBNAIL_HOST: "img.example.com",
+        VITE_AD_ORIGIN: "https://ads.example.com",
+      }),
+    );
+    expect(policy).toContain("connect-src 'self' https://api.example.com https://ads.example.com;");
+    expect(policy).toContain("img-src 'self' data: https://img.example.com https://ads.example.com;");
+    expect(policy).toContain("script-src 'self' https://www.youtube.com;");
+    expect(policy).not.toContain("unsafe");
+  });
+});
