@@ -1,3 +1,9 @@
+/** What the player's area says when it cannot play. */
+export const PLAYER_TEXT = {
+  unplayable: "The video cannot be played here.",
+  noPlayer: "The player could not load. Check your connection.",
+} as const;
+
 /** How a player starts and behaves; every option not named here is off. */
 export interface PlayerOptions {
   readonly autoPlay: boolean;

@@ -1,17 +1,13 @@
 import type { Log } from "./log";
 import {
   isPlayableId,
+  PLAYER_TEXT,
   type PlayerOptions,
   type VideoPlayerController,
   type VideoPlayers,
 } from "./video_player";
 
 export const IFRAME_API_URL = "https://www.youtube.com/iframe_api";
-
-export const PLAYER_TEXT = {
-  unplayable: "The video cannot be played here.",
-  noPlayer: "The player could not load. Check your connection.",
-} as const;
 
 /** The few parts of the IFrame Player API that the app uses. */
 interface YTPlayer {

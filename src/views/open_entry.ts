@@ -2,6 +2,7 @@ import { type FunctionComponent, h } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { PlayList } from "../models/playlist";
 import { useServices } from "../platform/services";
+import { PLAYER_TEXT } from "../platform/video_player";
 import type { YouTubeScreenProps } from "../screens/youtube_screen";
 
 type ScreenModule = typeof import("../screens/youtube_screen");
@@ -55,7 +56,7 @@ function PlayerPage(props: YouTubeScreenProps) {
       ? h(
           "p",
           { role: "status", style: { margin: 0, padding: "16px", color: "rgba(255, 255, 255, 0.87)" } },
-          "The player could not load. Check your connection.",
+          PLAYER_TEXT.noPlayer,
         )
       : null,
   );
