@@ -20,11 +20,15 @@ export class ScrollController {
     return this.element?.scrollTop ?? 0;
   }
 
+  /**
+   * Listens in the capture phase, so that it runs before the list's own scroll handling rebuilds
+   * cells: reading the extent then finds layout still clean instead of forcing one mid-frame.
+   */
   attach(element: HTMLElement | null): void {
     if (element === this.element) return;
-    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element?.removeEventListener("scroll", this.onScroll, { capture: true });
     this.element = element;
-    element?.addEventListener("scroll", this.onScroll, { passive: true });
+    element?.addEventListener("scroll", this.onScroll, { passive: true, capture: true });
   }
 
   addListener(listener: () => void): void {

@@ -5,7 +5,7 @@ import {
   type VirtualItem,
   Virtualizer,
 } from "@tanstack/virtual-core";
-import type { ComponentChild } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { ScrollController } from "./scroll_controller";
 import "./virtual_list.css";
@@ -26,6 +26,40 @@ export interface VirtualListProps {
 function overscanFor(estimateSize: number): number {
   const screenHeight = typeof screen === "undefined" ? 915 : screen.height;
   return Math.max(1, Math.ceil(screenHeight / estimateSize));
+}
+
+interface CellProps {
+  index: number;
+  renderItem(index: number): ComponentChild;
+}
+
+/**
+ * One cell's content. A scroll only moves cells, so a cell is built again only for another index or
+ * when the owner hands over a new `renderItem` (it redrew with new data).
+ */
+class Cell extends Component<CellProps> {
+  override shouldComponentUpdate(next: CellProps): boolean {
+    return next.index !== this.props.index || next.renderItem !== this.props.renderItem;
+  }
+  override render() {
+    return this.props.renderItem(this.props.index);
+  }
+}
+
+/**
+ * A cell's height. A cell just attached keeps its known size (or the guess): the resize observer
+ * reports its real size before the frame is painted, so reading it now would only force an extra
+ * layout in the middle of a scroll.
+ */
+function measureCell(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const known = instance.measurementsCache[Number(element.dataset.index)];
+  return known?.size ?? instance.options.estimateSize(0);
 }
 
 /**
@@ -49,6 +83,7 @@ export function VirtualList(props: VirtualListProps) {
         scrollToFn: elementScroll,
         observeElementRect,
         observeElementOffset,
+        measureElement: measureCell,
         onChange: () => rerender(0),
       }),
   );
@@ -79,7 +114,7 @@ export function VirtualList(props: VirtualListProps) {
             class="virtual-list__item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {props.renderItem(item.index)}
+            <Cell index={item.index} renderItem={props.renderItem} />
           </li>
         ))}
       </ul>
