@@ -33,8 +33,9 @@ function createServices(): Services {
   const native = isNativePlatform();
   const backKey = native ? capacitorBackKey(consoleLog) : webBackKey();
   const urlOpener = native ? capacitorUrlOpener() : webUrlOpener();
+  const hosts = origins(settings, location.origin);
   return {
-    feed: createFeed(webHttp, () => API.PLAYLIST_URL, origins(settings, location.origin).thumbnails),
+    feed: createFeed(webHttp, () => API.PLAYLIST_URL, hosts.thumbnails),
     log: consoleLog,
     modals,
     navigator: new Navigator(modals),
@@ -47,7 +48,7 @@ function createServices(): Services {
     urlOpener,
     push: native ? capacitorPush(consoleLog) : webPush,
     ads: webAdSdk({
-      origin: origins(settings, location.origin).ads,
+      origin: hosts.ads,
       http: webHttp,
       modals,
       clock: webClock,

@@ -1,3 +1,5 @@
+import { isWebAddress } from "../platform/native";
+
 /** Thumbnail addresses. The video id comes from the reply, so it is encoded as one path segment. */
 
 export function thumbnailUrl(thumbnailOrigin: string, videoId: string): string {
@@ -12,6 +14,6 @@ export function highThumbnailUrl(
 ): string {
   const high = thumbnails.high;
   const url = typeof high === "object" && high !== null ? (high as { url?: unknown }).url : undefined;
-  if (typeof url === "string" && /^https?:\/\//i.test(url)) return url;
+  if (typeof url === "string" && isWebAddress(url)) return url;
   return thumbnailUrl(thumbnailOrigin, videoId);
 }

@@ -95,7 +95,7 @@ export class HomeScreenState {
     // an element broke the parse), so the next scroll to the end tries again from there.
     this.isLoading = false;
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
-    const error = result.kind === "failed" ? result.error : result.error;
+    const error = result.error;
     if (error) {
       if (pageToken === "" && this.playLists.length === 0) this.firstPageFailed = true;
       this.deps.log.failure(error);

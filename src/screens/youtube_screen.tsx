@@ -1,8 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { BannerSlot } from "../ads/banner_slot";
-import { NativeSlot } from "../ads/native_slot";
-import { FacebookAds } from "../constants/FacebookAds";
+import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { useServices } from "../platform/services";
 import type { VideoPlayerController } from "../platform/video_player";
 import { ripple } from "../ui/ripple";
@@ -48,9 +47,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
                 >
                   <PlayListRecentView playList={playList} />
                 </button>
-                {index % FacebookAds.numberListToShow === 0 ? (
-                  <div class="native-slot-place">{nativeBannerAds(state)}</div>
-                ) : null}
+                {hasNativeSlot(index) ? <div class="native-slot-place">{nativeBannerAds(state)}</div> : null}
               </>
             );
           }}
