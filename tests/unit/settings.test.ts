@@ -67,7 +67,11 @@ describe("the build-time settings", () => {
     ],
     [
       "VITE_ADMOB_ANDROID_INTERSTITIAL_IDS",
-      { VITE_ADMOB_ANDROID_INTERSTITIAL_IDS: Array(4).fill("ca-app-pub-3940256099942544/10337137120").join(",") },
+      {
+        VITE_ADMOB_ANDROID_INTERSTITIAL_IDS: Array(4)
+          .fill("ca-app-pub-3940256099942544/10337137120")
+          .join(","),
+      },
     ],
     [
       "same first number",
