@@ -2,16 +2,18 @@ import type { Page } from "@playwright/test";
 import { SETTING_DEFAULTS } from "../../src/settings_rules";
 import { test as adsTest, PLACEMENTS } from "./support/ads_endpoint";
 import { expect, openApp, openFeed } from "./support/app";
-import { installAndroidShell, type NativeShell } from "./support/shell_bridge";
+import { installAndroidShell, type NativeAnswer, type NativeShell } from "./support/shell_bridge";
 
 // The built app as the Android shell runs it, with the native end of the bridge scripted.
-const test = adsTest.extend<{ shell: NativeShell }>({
-  shell: async ({ page }, use) => {
+const test = adsTest.extend<{ shell: NativeShell; nativeAnswers: Record<string, NativeAnswer> }>({
+  // How the native end answers from the start, where a test differs from the defaults.
+  nativeAnswers: [{}, { option: true }],
+  shell: async ({ page, nativeAnswers }, use) => {
     // 0.1 picks the first placement of every list and shows every interstitial.
     await page.addInitScript(() => {
       Math.random = () => 0.1;
     });
-    await use(await installAndroidShell(page));
+    await use(await installAndroidShell(page, nativeAnswers));
   },
 });
 
@@ -193,6 +195,32 @@ test.describe("the Android shell", () => {
     ]);
     // The web stand-in asked for no banner of its own.
     expect(ads.placementsOf("banner")).toEqual([]);
+  });
+
+  test.describe(() => {
+    const refused = { status: "REQUIRED", isConsentFormAvailable: true, canRequestAds: true };
+    test.use({
+      nativeAnswers: {
+        "AdMob.requestConsentInfo": { value: { ...refused, canRequestAds: false } },
+        "AdMob.showConsentForm": { value: refused },
+      },
+    });
+
+    test("asks for consent with the form where it is required; a refusal still gets non-personalised ads", async ({
+      page,
+      shell,
+    }) => {
+      await openFeed(page);
+      await expect
+        .poll(() => shell.methods("AdMob"))
+        .toEqual([
+          "AdMob.requestConsentInfo",
+          "AdMob.showConsentForm",
+          "AdMob.initialize",
+          "AdMob.showBanner",
+        ]);
+      expect(await lastOptions(shell, "AdMob.showBanner")).toMatchObject({ npa: true });
+    });
   });
 
   test("the player's banner takes the bottom edge while it is open, and the main screen's returns after", async ({
