@@ -1,8 +1,9 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
+import { FacebookAds } from "./constants/FacebookAds";
 import { createFeed } from "./feed/feed";
-import { webAdSdk } from "./platform/ad_sdk_web";
+import { lazyAdSdk } from "./platform/ad_sdk";
 import { capacitorBackKey, webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
@@ -47,12 +48,26 @@ function createServices(): Services {
     appExit: backKey,
     urlOpener,
     push: native ? capacitorPush(consoleLog) : webPush,
-    ads: webAdSdk({
-      origin: hosts.ads,
-      http: webHttp,
-      modals,
-      clock: webClock,
-      openUrl: (url) => urlOpener.open(url),
+    ads: lazyAdSdk(async () => {
+      const web = (await import("./platform/ad_sdk_web")).webAdSdk({
+        origin: hosts.ads,
+        http: webHttp,
+        modals,
+        clock: webClock,
+        openUrl: (url) => urlOpener.open(url),
+      });
+      if (!native) return web;
+      // The shell's banners and interstitials come from AdMob; natives stay with the stand-in.
+      return (await import("./platform/ad_sdk_admob")).shellAdSdk({
+        placements: {
+          banner: FacebookAds.facebookBannerIds,
+          interstitial: FacebookAds.facebookInterstitialIds,
+        },
+        units: settings.admobAdUnits,
+        clock: webClock,
+        log: consoleLog,
+        natives: web,
+      });
     }),
     // The IFrame adapter is fetched with the player screen, not with the first screen.
     videoPlayers: lazyVideoPlayers(() =>

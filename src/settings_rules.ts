@@ -23,6 +23,18 @@ export interface Settings {
   readonly testDeviceId: string;
   /** Empty: the web ad stand-in answers every request with the error event. */
   readonly adOrigin: string;
+  /** The AdMob ad units of the shells, four per format, in the order of the placement lists. */
+  readonly admobAdUnits: AdMobAdUnits;
+}
+
+export interface AdMobFormatUnits {
+  readonly banner: readonly string[];
+  readonly interstitial: readonly string[];
+}
+
+export interface AdMobAdUnits {
+  readonly android: AdMobFormatUnits;
+  readonly ios: AdMobFormatUnits;
 }
 
 export class SettingsError extends Error {
@@ -33,6 +45,10 @@ const HOST = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
 const ID_TEXT = /^[A-Za-z0-9_-]+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const PLACEMENT = /^(\d{16})_(\d{16})$/;
+const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** Google's published sample units: they always serve test ads and never pay. */
+const sampleUnits = (unit: string) => [unit, unit, unit, unit].join(",");
 
 export const SETTING_DEFAULTS = {
   VITE_API_HOST: "www.googleapis.com",
@@ -45,6 +61,10 @@ export const SETTING_DEFAULTS = {
     "1000000000000001_2000000000000005,1000000000000001_2000000000000006,1000000000000001_2000000000000007,1000000000000001_2000000000000008",
   VITE_FB_NATIVE_BANNER_IDS:
     "1000000000000001_2000000000000009,1000000000000001_2000000000000010,1000000000000001_2000000000000011,1000000000000001_2000000000000012",
+  VITE_ADMOB_ANDROID_BANNER_IDS: sampleUnits("ca-app-pub-3940256099942544/6300978111"),
+  VITE_ADMOB_ANDROID_INTERSTITIAL_IDS: sampleUnits("ca-app-pub-3940256099942544/1033173712"),
+  VITE_ADMOB_IOS_BANNER_IDS: sampleUnits("ca-app-pub-3940256099942544/2934735716"),
+  VITE_ADMOB_IOS_INTERSTITIAL_IDS: sampleUnits("ca-app-pub-3940256099942544/4411468910"),
 } as const;
 
 function text(env: Env, name: string): string {
@@ -141,6 +161,22 @@ function checkPlacementFamily(lists: readonly (readonly string[])[]): void {
   }
 }
 
+type AdUnitSetting =
+  | "VITE_ADMOB_ANDROID_BANNER_IDS"
+  | "VITE_ADMOB_ANDROID_INTERSTITIAL_IDS"
+  | "VITE_ADMOB_IOS_BANNER_IDS"
+  | "VITE_ADMOB_IOS_INTERSTITIAL_IDS";
+
+function adUnits(env: Env, name: AdUnitSetting): string[] {
+  const ids = withDefault(env, name)
+    .split(",")
+    .map((id) => id.trim());
+  if (ids.length !== 4 || !ids.every((id) => AD_UNIT.test(id))) {
+    fail(name, "four AdMob ad unit ids separated by commas, each ca-app-pub-<16 digits>/<10 digits>");
+  }
+  return ids;
+}
+
 function feedId(env: Env, name: "VITE_PLAYLIST_ID" | "VITE_API_KEY", required: boolean): string {
   const value = text(env, name);
   if (!value) {
@@ -178,5 +214,15 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
     nativeBannerIds,
     testDeviceId: optionalUuid(env, "VITE_FB_TEST_DEVICE_ID"),
     adOrigin: adOrigin(env),
+    admobAdUnits: {
+      android: {
+        banner: adUnits(env, "VITE_ADMOB_ANDROID_BANNER_IDS"),
+        interstitial: adUnits(env, "VITE_ADMOB_ANDROID_INTERSTITIAL_IDS"),
+      },
+      ios: {
+        banner: adUnits(env, "VITE_ADMOB_IOS_BANNER_IDS"),
+        interstitial: adUnits(env, "VITE_ADMOB_IOS_INTERSTITIAL_IDS"),
+      },
+    },
   };
 }

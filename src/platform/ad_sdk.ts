@@ -66,6 +66,39 @@ export interface AdSdk {
   showInterstitial(delayMillis: number): Promise<boolean>;
 }
 
+/**
+ * An SDK whose module is fetched at its first use, so that no ad code weighs on the first screen.
+ * Calls keep their order; a view disposed before the module arrives is never created.
+ */
+export function lazyAdSdk(load: () => Promise<AdSdk>): AdSdk {
+  let sdk: Promise<AdSdk> | undefined;
+  const ready = () => {
+    sdk ??= load();
+    return sdk;
+  };
+  const view = (create: (real: AdSdk) => AdView): AdView => {
+    let real: AdView | null = null;
+    let disposed = false;
+    void ready().then((loaded) => {
+      if (!disposed) real = create(loaded);
+    });
+    return {
+      dispose() {
+        disposed = true;
+        real?.dispose();
+      },
+    };
+  };
+  return {
+    initialize: (testDeviceId) => ready().then((real) => real.initialize(testDeviceId)),
+    createBannerView: (host, options) => view((real) => real.createBannerView(host, options)),
+    createNativeBannerView: (host, options) => view((real) => real.createNativeBannerView(host, options)),
+    loadInterstitial: (placementId, listener) =>
+      ready().then((real) => real.loadInterstitial(placementId, listener)),
+    showInterstitial: (delayMillis) => ready().then((real) => real.showInterstitial(delayMillis)),
+  };
+}
+
 /** A view of the fake SDK: what it was created with, and a way for a test to send its events. */
 export class FakeAdView<
   Options extends { readonly placementId: string; readonly listener: AdListener<Kind> },

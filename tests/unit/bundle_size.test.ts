@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -46,6 +46,14 @@ describe("shipped bytes", () => {
   it("keeps the first screen's JavaScript within 30 KB", () => {
     expect(bytes.firstScreen.js.files.length).toBeGreaterThan(0);
     expect(bytes.firstScreen.js.gzip).toBeLessThanOrEqual(30 * KB);
+  });
+
+  it("leaves Capacitor and the shell's plugins out of the first screen: they load only in the shell", () => {
+    const firstScreen = bytes.firstScreen.js.files
+      .map((file) => readFileSync(join(outDir, file), "utf8"))
+      .join("\n");
+    // Capacitor's plugin registry, its bridge's plugin list, and the AdMob plugin's event names.
+    expect(firstScreen).not.toMatch(/registerPlugin|PluginHeaders|bannerAdLoaded|interstitialAdDismissed/);
   });
 
   it("loads the player screen on demand, adding at most 10 KB", () => {

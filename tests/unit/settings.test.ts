@@ -15,6 +15,18 @@ describe("the build-time settings", () => {
       adOrigin: "",
       bannerIds: expect.arrayContaining([expect.stringMatching(/^\d{16}_\d{16}$/)]),
     });
+    // Google's sample units, which only ever serve test ads.
+    expect(read({}).admobAdUnits.android.banner).toEqual(
+      Array(4).fill("ca-app-pub-3940256099942544/6300978111"),
+    );
+    expect(read({}).admobAdUnits.ios.interstitial).toEqual(
+      Array(4).fill("ca-app-pub-3940256099942544/4411468910"),
+    );
+  });
+
+  it("keeps the order of the ad units, which pairs them with the placements", () => {
+    const units = [1, 2, 3, 4].map((n) => `ca-app-pub-1234567890123456/000000000${n}`);
+    expect(read({ VITE_ADMOB_IOS_BANNER_IDS: units.join(" , ") }).admobAdUnits.ios.banner).toEqual(units);
   });
 
   it.each([
@@ -44,6 +56,23 @@ describe("the build-time settings", () => {
     ["VITE_FB_TEST_DEVICE_ID", { VITE_FB_TEST_DEVICE_ID: "0F8FAD5B-D9CB-469F-A165-70867728950E" }],
     ["VITE_AD_ORIGIN", { VITE_AD_ORIGIN: "https://ads.example.com/path" }],
     ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: "1000000000000001_2000000000000001" }],
+    [
+      "VITE_ADMOB_ANDROID_BANNER_IDS",
+      { VITE_ADMOB_ANDROID_BANNER_IDS: "ca-app-pub-3940256099942544/6300978111" },
+    ],
+    [
+      "VITE_ADMOB_IOS_INTERSTITIAL_IDS",
+      // The app id's form (with "~") is not an ad unit's.
+      { VITE_ADMOB_IOS_INTERSTITIAL_IDS: Array(4).fill("ca-app-pub-3940256099942544~1458002511").join(",") },
+    ],
+    [
+      "VITE_ADMOB_ANDROID_INTERSTITIAL_IDS",
+      {
+        VITE_ADMOB_ANDROID_INTERSTITIAL_IDS: Array(4)
+          .fill("ca-app-pub-3940256099942544/10337137120")
+          .join(","),
+      },
+    ],
     [
       "same first number",
       {
