@@ -1,4 +1,5 @@
-export type UpstreamReply = { status: number; body: unknown } | "hang" | "reset";
+/** A reply, optionally sent late; "hang" never answers; "reset" drops the connection. */
+export type UpstreamReply = { status: number; body: unknown; delayMs?: number } | "hang" | "reset";
 
 export interface UpstreamCall {
   /** Path and query as received. */

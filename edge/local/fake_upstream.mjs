@@ -26,6 +26,14 @@ export async function startFakeUpstream(pages) {
       req.socket.destroy();
       return;
     }
+    if (reply.delayMs) {
+      const timer = setTimeout(() => send(res, reply), reply.delayMs);
+      res.on("close", () => clearTimeout(timer));
+      return;
+    }
+    send(res, reply);
+  });
+  function send(res, reply) {
     const body =
       reply.body === undefined
         ? {
@@ -38,7 +46,7 @@ export async function startFakeUpstream(pages) {
         : reply.body;
     res.writeHead(reply.status, { "Content-Type": JSON_TYPE });
     res.end(typeof body === "string" ? body : JSON.stringify(body));
-  });
+  }
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   return {
