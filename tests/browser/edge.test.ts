@@ -86,7 +86,8 @@ test("the feed pages on and the search narrows it through the edge, one data API
   expect(edge.upstream.calls.map((call) => call.token)).toEqual(["", tokenOf(1), tokenOf(2)]);
   expect(edge.upstream.calls.every((call) => call.apiKey === EDGE_KEY && !call.url.includes("key="))).toBe(
     true,
-  );
+  ); // Chromium does not hold fulfilled replies to CORS, so the header the app's page needs is checked here.
+  expect(new Set(edge.allowedOrigins)).toEqual(new Set([new URL(baseURL ?? "").origin]));
 });
 
 test.describe("with the data API's quota spent", () => {
