@@ -51,7 +51,8 @@ export async function readStored(origin: string, canonicalQuery: string): Promis
   const status = Number(match.headers.get(STATUS));
   const storedAt = Number(match.headers.get(STORED_AT));
   const body = await match.text();
-  if (!Number.isInteger(status) || !Number.isFinite(storedAt)) return undefined;
+  // An entry without our two headers is none of ours: treat it as absent.
+  if (!(Number.isInteger(status) && status >= 200 && status <= 599 && storedAt > 0)) return undefined;
   return { status, body, storedAt };
 }
 

@@ -42,6 +42,7 @@ export function withoutKey(text: string, apiKey: string): string {
 
 function classify(status: number, text: string): UpstreamOutcome {
   const body = parse(text);
+  if (status >= 300 && status < 400) return badGateway("The data API sent a redirect.");
   if (status === 200) {
     if (isListReply(body)) return { kind: "page", status, body: text, note: "ok" };
     return { ...badGateway("The data API sent a reply that is not a page."), note: "not a page" };
@@ -71,6 +72,8 @@ export async function fetchPage(config: EdgeConfig, canonicalQuery: string): Pro
     const reply = await fetch(`${config.upstreamOrigin}${canonicalQuery}`, {
       // In a header rather than the query, so the key stays out of any address that is logged.
       headers: { Accept: "application/json", "X-Goog-Api-Key": config.apiKey },
+      // A redirect would carry the key's header to wherever it points.
+      redirect: "manual",
       signal: AbortSignal.timeout(config.upstreamTimeoutMs),
     });
     const text = withoutKey(await reply.text(), config.apiKey);

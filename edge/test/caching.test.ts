@@ -109,6 +109,7 @@ describe("when the data API fails", () => {
     ],
     ["the service hangs", "hang", 504, "backendError"],
     ["the connection drops", "reset", 502, "backendError"],
+    ["the service redirects", { status: 302, body: "" }, 502, "backendError"],
     [
       "the service answers 200 with something else",
       { status: 200, body: "<html>portal</html>" },
