@@ -7,7 +7,16 @@ import { fileURLToPath } from "node:url";
 import { Log, LogLevel, Miniflare } from "miniflare";
 import ts from "typescript";
 
-const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
+const EDGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..");
+const SOURCE_DIR = join(EDGE_DIR, "src");
+
+/** The runtime's compatibility date, as the deployed Worker has it. */
+function compatibilityDate() {
+  const config = readFileSync(join(EDGE_DIR, "wrangler.jsonc"), "utf8");
+  const date = /"compatibility_date":\s*"(\d{4}-\d{2}-\d{2})"/.exec(config)?.[1];
+  if (!date) throw new Error("wrangler.jsonc names no compatibility_date");
+  return date;
+}
 
 /** The Worker's modules, entry first. */
 export function workerModules() {
@@ -58,7 +67,7 @@ export async function startEdge(bindings, { port } = {}) {
   const mf = new Miniflare({
     modules: workerModules(),
     modulesRoot: SOURCE_DIR,
-    compatibilityDate: "2026-04-01",
+    compatibilityDate: compatibilityDate(),
     bindings,
     log: new LinesLog(logLines),
     handleRuntimeStdio(stdout, stderr) {

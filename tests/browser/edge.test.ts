@@ -23,7 +23,6 @@ const test = appTest.extend<{ edgeSettings: Record<string, string>; edge: Edge }
   edgeSettings: [{}, { option: true }],
   // The app's own fixture blocks every other outside host and serves the thumbnails.
   edge: async ({ api, baseURL, edgeSettings }, use) => {
-    expect(api.requests).toHaveLength(0);
     const upstream = await startFakeUpstream(playlist(120));
     const running = await startEdge({
       API_KEY: EDGE_KEY,
@@ -54,6 +53,8 @@ const test = appTest.extend<{ edgeSettings: Record<string, string>; edge: Edge }
     });
     await running.mf.dispose();
     await upstream.close();
+    // Every data request went through the edge.
+    expect(api.requests).toHaveLength(0);
   },
 });
 
