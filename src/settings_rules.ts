@@ -50,8 +50,16 @@ const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 /** Google's published sample units: they always serve test ads and never pay. */
 const sampleUnits = (unit: string) => [unit, unit, unit, unit].join(",");
 
+/** The data API's own host; any other host is a cache or proxy in front of it, which holds the key itself. */
+export const GOOGLE_API_HOST = "www.googleapis.com";
+
+/** The host name without its port, whatever its case. */
+function isGoogleHost(host: string): boolean {
+  return host.toLowerCase().replace(/:\d+$/, "") === GOOGLE_API_HOST;
+}
+
 export const SETTING_DEFAULTS = {
-  VITE_API_HOST: "www.googleapis.com",
+  VITE_API_HOST: GOOGLE_API_HOST,
   VITE_THUMBNAIL_HOST: "i.ytimg.com",
   VITE_WEBSITE_URL: "http://www.example.com/",
   VITE_MORE_APPS_URL: "https://play.google.com/store/apps/developer?id=Example+Developer",
@@ -181,8 +189,12 @@ function feedId(env: Env, name: "VITE_PLAYLIST_ID" | "VITE_API_KEY", required: b
   const value = text(env, name);
   if (!value) {
     if (required) {
+      const key =
+        name === "VITE_API_KEY"
+          ? ` (it may stay empty only when VITE_API_HOST is an edge cache, not ${GOOGLE_API_HOST})`
+          : "";
       throw new SettingsError(
-        `${name} is not set. A production build needs the playlist id and the data API key: put them in .env.local (see .env.example).`,
+        `${name} is not set. A production build needs the playlist id and the data API key${key}: put them in .env.local (see .env.example).`,
       );
     }
     return "";
@@ -193,18 +205,20 @@ function feedId(env: Env, name: "VITE_PLAYLIST_ID" | "VITE_API_KEY", required: b
 
 /**
  * Reads and checks every setting. `requireFeed` is set for production builds, which cannot work
- * without a playlist id and an API key.
+ * without a playlist id, nor without an API key when they talk to Google's host directly.
  */
 export function readSettings(env: Env, options: { demo: boolean; requireFeed: boolean }): Settings {
   const bannerIds = placements(env, "VITE_FB_BANNER_IDS");
   const interstitialIds = placements(env, "VITE_FB_INTERSTITIAL_IDS");
   const nativeBannerIds = placements(env, "VITE_FB_NATIVE_BANNER_IDS");
   checkPlacementFamily([bannerIds, interstitialIds, nativeBannerIds]);
+  const apiHost = host(env, "VITE_API_HOST");
   return {
     demo: options.demo,
-    apiHost: host(env, "VITE_API_HOST"),
+    apiHost,
     playlistId: feedId(env, "VITE_PLAYLIST_ID", options.requireFeed),
-    apiKey: feedId(env, "VITE_API_KEY", options.requireFeed),
+    // Google's host needs the key; an edge cache in front of it adds its own.
+    apiKey: feedId(env, "VITE_API_KEY", options.requireFeed && isGoogleHost(apiHost)),
     thumbnailHost: host(env, "VITE_THUMBNAIL_HOST"),
     websiteUrl: websiteUrl(env),
     moreAppsUrl: moreAppsUrl(env),

@@ -1,8 +1,12 @@
 import { origins, settings } from "../settings";
 
-/** The prefix of every page request; a page request appends the page token to it. */
+/**
+ * The prefix of every page request; a page request appends the page token to it. Without a key
+ * (a build pointed at an edge cache, which adds its own) the key parameter is left out altogether.
+ */
 export function playlistUrl(apiOrigin: string, playlistId: string, apiKey: string): string {
-  return `${apiOrigin}/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}&key=${apiKey}&pageToken=`;
+  const key = apiKey === "" ? "" : `&key=${apiKey}`;
+  return `${apiOrigin}/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${playlistId}${key}&pageToken=`;
 }
 
 let prefix: string | undefined;

@@ -26,6 +26,12 @@ describe("the page address", () => {
     );
   });
 
+  it("leaves the key out altogether when a build has none", () => {
+    expect(pageAddress(playlistUrl("https://edge.example.com", "PLx-y_z", ""), "CDIQAA")).toBe(
+      "https://edge.example.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PLx-y_z&pageToken=CDIQAA",
+    );
+  });
+
   it.each([
     ["CDIQAA", "CDIQAA"],
     ["a+b=c&d", "a+b=c&d"],

@@ -45,6 +45,18 @@ describe("the build-time settings", () => {
   });
 
   it.each([
+    ["an edge cache", "edge.example.com", true],
+    ["an edge cache on a port", "127.0.0.1:8787", true],
+    ["Google's host", "www.googleapis.com", false],
+    ["Google's host in capitals and with its port", "WWW.GoogleAPIs.com:443", false],
+  ])("lets a production build for %s leave the key empty: %s", (_, host, allowed) => {
+    const env = { VITE_API_HOST: host, VITE_API_KEY: "" };
+    if (allowed) expect(read(env).apiKey).toBe("");
+    else expect(() => read(env)).toThrow("VITE_API_KEY");
+    expect(() => read({ ...env, VITE_PLAYLIST_ID: "" })).toThrow("VITE_PLAYLIST_ID");
+  });
+
+  it.each([
     ["VITE_PLAYLIST_ID", { VITE_PLAYLIST_ID: "PL x&key=other" }],
     ["VITE_API_KEY", { VITE_API_KEY: "key#1" }],
     ["VITE_API_HOST", { VITE_API_HOST: "https://www.googleapis.com/" }],
