@@ -2,6 +2,7 @@ import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
 import { createFeed } from "./feed/feed";
+import { thumbnailUrl } from "./feed/thumbnails";
 import { webAdSdk } from "./platform/ad_sdk_web";
 import { capacitorBackKey, webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
@@ -56,7 +57,14 @@ function createServices(): Services {
     }),
     // The IFrame adapter is fetched with the player screen, not with the first screen.
     videoPlayers: lazyVideoPlayers(() =>
-      import("./platform/video_player_web").then((m) => m.webVideoPlayers(consoleLog)),
+      import("./platform/video_player_web").then((m) =>
+        m.webVideoPlayers({
+          log: consoleLog,
+          clock: webClock,
+          thumbnailOf: (videoId) => thumbnailUrl(hosts.thumbnails, videoId),
+          openUrl: (url) => urlOpener.open(url),
+        }),
+      ),
     ),
   };
 }

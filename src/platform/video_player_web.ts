@@ -1,3 +1,4 @@
+import type { Clock } from "./clock";
 import type { Log } from "./log";
 import {
   isPlayableId,
@@ -45,7 +46,15 @@ export function playerVarsFor(options: PlayerOptions, origin: string): Record<st
   };
 }
 
+/** How long the player may take from the script's request to its ready event. */
+export const READY_MILLIS = 15_000;
+
+/** Error codes of a video that may not be embedded here, or of an embedder the player refused. */
+const NOT_EMBEDDABLE = new Set([101, 150, 152, 153]);
+
 let api: Promise<YTApi> | null = null;
+/** The script of the current attempt, and the ready callback that was there before it. */
+let attempt: { script: HTMLScriptElement; previous: (() => void) | undefined } | null = null;
 
 /** Loads the IFrame API script once; after a failure the next player tries again. */
 function loadIframeApi(win: ApiWindow): Promise<YTApi> {
@@ -63,11 +72,11 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
       else reject(new Error("The IFrame API came without a player"));
     };
     const script = win.document.createElement("script");
+    attempt = { script, previous };
     script.src = IFRAME_API_URL;
     script.async = true;
     script.onerror = () => {
-      script.remove();
-      win.onYouTubeIframeAPIReady = previous;
+      forgetIframeApi(win);
       reject(new Error("The IFrame API could not be loaded"));
     };
     win.document.head.append(script);
@@ -76,6 +85,21 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
     throw error;
   });
   return api;
+}
+
+/**
+ * Drops a script that never made a working player (an empty or broken body, a blocker's stand-in,
+ * a stall), with the `YT` it left: the script only starts its player code when `YT` is not there
+ * yet, so the next attempt has to begin from nothing.
+ */
+function forgetIframeApi(win: ApiWindow): void {
+  api = null;
+  if (attempt) {
+    attempt.script.remove();
+    win.onYouTubeIframeAPIReady = attempt.previous;
+    attempt = null;
+  }
+  delete win.YT;
 }
 
 type Phase = "idle" | "loading" | "failed" | "created" | "ready";
@@ -87,19 +111,24 @@ class IframePlayerController implements VideoPlayerController {
   private phase: Phase = "idle";
   /** The video the player is created with. */
   private startId: string | null;
+  /** The playable video the player was last given. */
+  private lastId: string | null;
   /** The current video is one the player must not be given. */
   private unplayable: boolean;
   private disposed = false;
   private readonly waiting: ((player: YTPlayer) => void)[] = [];
+  private cancelReadyLimit: (() => void) | null = null;
+  private fallback: HTMLElement | null = null;
 
   constructor(
     videoId: string,
     private readonly options: PlayerOptions,
     private readonly win: ApiWindow,
-    private readonly log: Log,
+    private readonly deps: WebPlayerDeps,
   ) {
     this.unplayable = !isPlayableId(videoId);
     this.startId = this.unplayable ? null : videoId;
+    this.lastId = this.startId;
   }
 
   attach(host: HTMLElement): void {
@@ -113,6 +142,8 @@ class IframePlayerController implements VideoPlayerController {
     if (this.disposed) return;
     if (!isPlayableId(videoId)) {
       this.unplayable = true;
+      this.lastId = null;
+      this.showFallback(null);
       this.waiting.length = 0;
       if (this.phase === "created" || this.phase === "ready")
         this.whenReady((player) => player.stopVideo?.());
@@ -121,7 +152,9 @@ class IframePlayerController implements VideoPlayerController {
       return;
     }
     this.unplayable = false;
+    this.lastId = videoId;
     this.say(null);
+    this.showFallback(null);
     if (this.phase === "created" || this.phase === "ready") {
       this.whenReady((player) => player.loadVideoById(videoId));
       return;
@@ -139,6 +172,7 @@ class IframePlayerController implements VideoPlayerController {
 
   dispose(): void {
     this.disposed = true;
+    this.stopReadyLimit();
     this.waiting.length = 0;
     this.player?.destroy?.();
     this.player = null;
@@ -153,6 +187,7 @@ class IframePlayerController implements VideoPlayerController {
     const { host, startId } = this;
     if (!host || startId === null || this.phase !== "idle") return;
     this.phase = "loading";
+    this.cancelReadyLimit = this.deps.clock.setTimeout(() => this.giveUp(), READY_MILLIS);
     loadIframeApi(this.win)
       .then((yt) => {
         if (this.disposed) return;
@@ -176,24 +211,66 @@ class IframePlayerController implements VideoPlayerController {
         this.phase = "created";
       })
       .catch((error: unknown) => {
-        if (this.disposed) return;
-        this.phase = "failed";
-        this.waiting.length = 0;
-        this.say(PLAYER_TEXT.noPlayer);
-        this.log.failure(error);
+        if (this.disposed || this.phase !== "loading") return;
+        this.fail(error);
       });
   }
 
+  /** No player now; the next `load` (a row's tap) or the next screen tries again. */
+  private fail(error: unknown): void {
+    this.stopReadyLimit();
+    this.phase = "failed";
+    this.waiting.length = 0;
+    this.player?.destroy?.();
+    this.player = null;
+    this.say(PLAYER_TEXT.noPlayer);
+    this.deps.log.failure(error);
+  }
+
+  /** The script or the player it built never became ready. */
+  private giveUp(): void {
+    this.cancelReadyLimit = null;
+    if (this.disposed || this.phase === "ready" || this.phase === "failed") return;
+    forgetIframeApi(this.win);
+    this.fail(new Error(`The IFrame API was not ready within ${READY_MILLIS / 1000} s`));
+  }
+
+  private stopReadyLimit(): void {
+    this.cancelReadyLimit?.();
+    this.cancelReadyLimit = null;
+  }
+
   private onReady(): void {
-    if (this.disposed || !this.player) return;
+    if (this.disposed || !this.player || this.phase !== "created") return;
+    this.stopReadyLimit();
     this.phase = "ready";
     for (const action of this.waiting.splice(0)) action(this.player);
   }
 
   private onError(code: unknown): void {
     if (this.disposed) return;
-    this.say(PLAYER_TEXT.unplayable);
-    this.log.failure(new Error(`The player reported error ${String(code)}`));
+    this.deps.log.failure(new Error(`The player reported error ${String(code)}`));
+    const videoId = this.currentId();
+    if (typeof code === "number" && NOT_EMBEDDABLE.has(code) && videoId !== null) {
+      this.say(null);
+      this.showFallback(videoId);
+    } else {
+      this.say(PLAYER_TEXT.unplayable);
+    }
+  }
+
+  /** The video the player was last told to play. */
+  private currentId(): string | null {
+    return this.lastId;
+  }
+
+  /** The video's thumbnail with a way to watch it on YouTube, or nothing. */
+  private showFallback(videoId: string | null): void {
+    this.fallback?.remove();
+    this.fallback = null;
+    if (videoId === null || !this.host) return;
+    this.fallback = notEmbeddableView(this.win.document, videoId, this.deps);
+    this.host.append(this.fallback);
   }
 
   /** One short line over the player's area, or none. */
@@ -214,10 +291,43 @@ class IframePlayerController implements VideoPlayerController {
   }
 }
 
+/** What the web player needs besides the window. */
+export interface WebPlayerDeps {
+  readonly log: Log;
+  /** Times the player's readiness. */
+  readonly clock: Clock;
+  /** The thumbnail shown in place of a video that cannot be embedded. */
+  thumbnailOf(videoId: string): string;
+  /** Opens a video's page on YouTube, outside the app. */
+  openUrl(url: string): Promise<void>;
+}
+
+/** The video's own page on YouTube. */
+export function watchUrl(videoId: string): string {
+  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
+}
+
+/** The thumbnail and a "Watch on YouTube" button, over the player's area. */
+function notEmbeddableView(doc: Document, videoId: string, deps: WebPlayerDeps): HTMLElement {
+  const view = doc.createElement("div");
+  view.className = "video-player__fallback";
+  const thumbnail = doc.createElement("img");
+  thumbnail.src = deps.thumbnailOf(videoId);
+  thumbnail.alt = "";
+  const watch = doc.createElement("button");
+  watch.type = "button";
+  watch.textContent = PLAYER_TEXT.watchOnYouTube;
+  watch.addEventListener("click", () => {
+    deps.openUrl(watchUrl(videoId)).catch((error: unknown) => deps.log.failure(error));
+  });
+  view.append(thumbnail, watch);
+  return view;
+}
+
 /** The embedded YouTube player through the IFrame Player API, fetched when the first player opens. */
-export function webVideoPlayers(log: Log, win: Window = window): VideoPlayers {
+export function webVideoPlayers(deps: WebPlayerDeps, win: Window = window): VideoPlayers {
   return {
-    create: (videoId, options) => new IframePlayerController(videoId, options, win as ApiWindow, log),
+    create: (videoId, options) => new IframePlayerController(videoId, options, win as ApiWindow, deps),
     preload: () => Promise.resolve(),
   };
 }
