@@ -9,7 +9,7 @@ import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
-import { isNativePlatform } from "./platform/native";
+import { isIosShell, isNativePlatform } from "./platform/native";
 import { Navigator } from "./platform/navigation";
 import { capacitorOrientation, webOrientation } from "./platform/orientation";
 import { progressDialogs } from "./platform/progress_dialog";
@@ -55,17 +55,20 @@ function createServices(): Services {
       clock: webClock,
       openUrl: (url) => urlOpener.open(url),
     }),
-    // The IFrame adapter is fetched with the player screen, not with the first screen.
-    videoPlayers: lazyVideoPlayers(() =>
-      import("./platform/video_player_web").then((m) =>
-        m.webVideoPlayers({
-          log: consoleLog,
-          clock: webClock,
-          thumbnailOf: (videoId) => thumbnailUrl(hosts.thumbnails, videoId),
-          openUrl: (url) => urlOpener.open(url),
-        }),
-      ),
-    ),
+    // The player's adapter is fetched with the player screen, not with the first screen.
+    videoPlayers: lazyVideoPlayers(() => {
+      const deps = {
+        log: consoleLog,
+        clock: webClock,
+        thumbnailOf: (videoId: string) => thumbnailUrl(hosts.thumbnails, videoId),
+        openUrl: (url: string) => urlOpener.open(url),
+      };
+      // YouTube refuses the iOS shell's own origin: there the player plays inside the hosted page.
+      const pageUrl = isIosShell() ? settings.playerPageUrl : "";
+      return pageUrl
+        ? import("./platform/video_player_page").then((m) => m.pageVideoPlayers({ ...deps, pageUrl }))
+        : import("./platform/video_player_web").then((m) => m.webVideoPlayers(deps));
+    }),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Clock } from "./clock";
 import type { Log } from "./log";
+import { PlayerArea, READY_MILLIS, type WatchElsewhere } from "./player_area";
 import {
   isPlayableId,
   PLAYER_TEXT,
@@ -45,12 +46,6 @@ export function playerVarsFor(options: PlayerOptions, origin: string): Record<st
     origin,
   };
 }
-
-/** How long the player may take from the script's request to its ready event. */
-export const READY_MILLIS = 15_000;
-
-/** Error codes of a video that may not be embedded here, or of an embedder the player refused. */
-const NOT_EMBEDDABLE = new Set([101, 150, 152, 153]);
 
 let api: Promise<YTApi> | null = null;
 /** The script of the current attempt, and the ready callback that was there before it. */
@@ -106,7 +101,7 @@ type Phase = "idle" | "loading" | "failed" | "created" | "ready";
 
 class IframePlayerController implements VideoPlayerController {
   private host: HTMLElement | null = null;
-  private message: HTMLElement | null = null;
+  private area: PlayerArea | null = null;
   private player: YTPlayer | null = null;
   private phase: Phase = "idle";
   /** The video the player is created with. */
@@ -118,7 +113,6 @@ class IframePlayerController implements VideoPlayerController {
   private disposed = false;
   private readonly waiting: ((player: YTPlayer) => void)[] = [];
   private cancelReadyLimit: (() => void) | null = null;
-  private fallback: HTMLElement | null = null;
 
   constructor(
     videoId: string,
@@ -134,6 +128,7 @@ class IframePlayerController implements VideoPlayerController {
   attach(host: HTMLElement): void {
     if (this.disposed || this.host) return;
     this.host = host;
+    this.area = new PlayerArea(host, this.deps, this.deps.log);
     if (this.unplayable) this.say(PLAYER_TEXT.unplayable);
     this.start();
   }
@@ -143,7 +138,6 @@ class IframePlayerController implements VideoPlayerController {
     if (!isPlayableId(videoId)) {
       this.unplayable = true;
       this.lastId = null;
-      this.showFallback(null);
       this.waiting.length = 0;
       if (this.phase === "created" || this.phase === "ready")
         this.whenReady((player) => player.stopVideo?.());
@@ -153,8 +147,7 @@ class IframePlayerController implements VideoPlayerController {
     }
     this.unplayable = false;
     this.lastId = videoId;
-    this.say(null);
-    this.showFallback(null);
+    this.area?.clear();
     if (this.phase === "created" || this.phase === "ready") {
       this.whenReady((player) => player.loadVideoById(videoId));
       return;
@@ -193,6 +186,7 @@ class IframePlayerController implements VideoPlayerController {
         if (this.disposed) return;
         const videoId = this.startId;
         if (videoId === null) {
+          this.stopReadyLimit();
           this.phase = "idle";
           return;
         }
@@ -250,78 +244,22 @@ class IframePlayerController implements VideoPlayerController {
   private onError(code: unknown): void {
     if (this.disposed) return;
     this.deps.log.failure(new Error(`The player reported error ${String(code)}`));
-    const videoId = this.currentId();
-    if (typeof code === "number" && NOT_EMBEDDABLE.has(code) && videoId !== null) {
-      this.say(null);
-      this.showFallback(videoId);
-    } else {
-      this.say(PLAYER_TEXT.unplayable);
-    }
+    if (this.deps.reportError) this.deps.reportError(code);
+    else this.area?.showError(code, this.lastId);
   }
 
-  /** The video the player was last told to play. */
-  private currentId(): string | null {
-    return this.lastId;
-  }
-
-  /** The video's thumbnail with a way to watch it on YouTube, or nothing. */
-  private showFallback(videoId: string | null): void {
-    this.fallback?.remove();
-    this.fallback = null;
-    if (videoId === null || !this.host) return;
-    this.fallback = notEmbeddableView(this.win.document, videoId, this.deps);
-    this.host.append(this.fallback);
-  }
-
-  /** One short line over the player's area, or none. */
-  private say(text: string | null): void {
-    if (!this.host) return;
-    if (text === null) {
-      this.message?.remove();
-      this.message = null;
-      return;
-    }
-    if (!this.message) {
-      this.message = this.win.document.createElement("p");
-      this.message.className = "video-player__message";
-      this.message.setAttribute("role", "status");
-      this.host.append(this.message);
-    }
-    this.message.textContent = text;
+  private say(text: string): void {
+    this.area?.say(text);
   }
 }
 
 /** What the web player needs besides the window. */
-export interface WebPlayerDeps {
+export interface WebPlayerDeps extends WatchElsewhere {
   readonly log: Log;
   /** Times the player's readiness. */
   readonly clock: Clock;
-  /** The thumbnail shown in place of a video that cannot be embedded. */
-  thumbnailOf(videoId: string): string;
-  /** Opens a video's page on YouTube, outside the app. */
-  openUrl(url: string): Promise<void>;
-}
-
-/** The video's own page on YouTube. */
-export function watchUrl(videoId: string): string {
-  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
-}
-
-/** The thumbnail and a "Watch on YouTube" button, over the player's area. */
-function notEmbeddableView(doc: Document, videoId: string, deps: WebPlayerDeps): HTMLElement {
-  const view = doc.createElement("div");
-  view.className = "video-player__fallback";
-  const thumbnail = doc.createElement("img");
-  thumbnail.src = deps.thumbnailOf(videoId);
-  thumbnail.alt = "";
-  const watch = doc.createElement("button");
-  watch.type = "button";
-  watch.textContent = PLAYER_TEXT.watchOnYouTube;
-  watch.addEventListener("click", () => {
-    deps.openUrl(watchUrl(videoId)).catch((error: unknown) => deps.log.failure(error));
-  });
-  view.append(thumbnail, watch);
-  return view;
+  /** Where the player's error codes go instead of its area, when another page shows them. */
+  readonly reportError?: (code: unknown) => void;
 }
 
 /** The embedded YouTube player through the IFrame Player API, fetched when the first player opens. */
