@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { cspPlugin } from "./build/csp.ts";
+import { playerPagePlugin } from "./build/player_page.ts";
 import { readSettings, type Settings, SettingsError } from "./src/settings_rules.ts";
 
 /** Stops a build (or the dev server) at once when a setting is malformed or missing. */
@@ -20,7 +21,10 @@ export default defineConfig(async ({ mode, command }) => {
   const settings = checkSettings(mode, command);
   // The demo server answers the data API, thumbnails and ads on the dev server itself.
   const plugins: Plugin[] =
-    mode === "demo" ? [(await import("./demo/plugin.ts")).demoServer()] : [cspPlugin(settings)];
+    mode === "demo"
+      ? [(await import("./demo/plugin.ts")).demoServer()]
+      : // The player page that the iOS shell frames ships with every web build.
+        [cspPlugin(settings), playerPagePlugin(settings)];
   return {
     plugins,
     build: {

@@ -12,13 +12,15 @@ export function contentSecurityPolicy(settings: Settings): string {
   const api = `https://${settings.apiHost}`;
   const thumbnails = `https://${settings.thumbnailHost}`;
   const ads = settings.adOrigin ? [settings.adOrigin] : [];
+  // The iOS shell frames the hosted player page.
+  const playerPage = settings.playerPageUrl ? [new URL(settings.playerPageUrl).origin] : [];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
     "script-src": ["'self'", "https://www.youtube.com"],
     "style-src": ["'self'"],
     "img-src": ["'self'", "data:", thumbnails, ...ads],
     "connect-src": ["'self'", api, ...ads],
-    "frame-src": PLAYER_ORIGINS,
+    "frame-src": [...PLAYER_ORIGINS, ...playerPage],
     "media-src": ["'none'"],
     "object-src": ["'none'"],
     "base-uri": ["'none'"],
@@ -29,17 +31,45 @@ export function contentSecurityPolicy(settings: Settings): string {
     .join("; ");
 }
 
-/** Adds the policy to index.html of a build (the dev server needs its own inline tooling). */
+/**
+ * The player page's own policy: its script, the YouTube player and nothing else. Which windows
+ * may frame it is the host's header to set (`frame-ancestors` has no effect in a meta tag).
+ */
+export function playerPageSecurityPolicy(): string {
+  const directives: Record<string, string[]> = {
+    "default-src": ["'none'"],
+    "script-src": ["'self'", "https://www.youtube.com"],
+    "style-src": ["'self'"],
+    "frame-src": PLAYER_ORIGINS,
+    "img-src": ["'none'"],
+    "connect-src": ["'none'"],
+    "media-src": ["'none'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'none'"],
+    "form-action": ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(" ")}`)
+    .join("; ");
+}
+
+/** The page that plays a video for the iOS shell, built beside index.html. */
+export const PLAYER_PAGE_FILE = "player.html";
+
+/** Adds the policy to each page of a build (the dev server needs its own inline tooling). */
 export function cspPlugin(settings: Settings): Plugin {
   return {
     name: "pelloquin-csp",
     apply: "build",
     // Right after the charset, before anything the policy must cover.
-    transformIndexHtml: (html) =>
-      html.replace(
+    transformIndexHtml: (html, context) => {
+      const policy = context.path.endsWith(`/${PLAYER_PAGE_FILE}`)
+        ? playerPageSecurityPolicy()
+        : contentSecurityPolicy(settings);
+      return html.replace(
         /<meta charset="UTF-8" \/>/,
-        (charset) =>
-          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
-      ),
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
   };
 }

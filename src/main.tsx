@@ -3,13 +3,14 @@ import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
 import { FacebookAds } from "./constants/FacebookAds";
 import { createFeed } from "./feed/feed";
+import { thumbnailUrl } from "./feed/thumbnails";
 import { lazyAdSdk } from "./platform/ad_sdk";
 import { capacitorBackKey, webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
-import { isNativePlatform } from "./platform/native";
+import { isIosShell, isNativePlatform } from "./platform/native";
 import { Navigator } from "./platform/navigation";
 import { capacitorOrientation, webOrientation } from "./platform/orientation";
 import { progressDialogs } from "./platform/progress_dialog";
@@ -69,10 +70,20 @@ function createServices(): Services {
         natives: web,
       });
     }),
-    // The IFrame adapter is fetched with the player screen, not with the first screen.
-    videoPlayers: lazyVideoPlayers(() =>
-      import("./platform/video_player_web").then((m) => m.webVideoPlayers(consoleLog)),
-    ),
+    // The player's adapter is fetched with the player screen, not with the first screen.
+    videoPlayers: lazyVideoPlayers(() => {
+      const deps = {
+        log: consoleLog,
+        clock: webClock,
+        thumbnailOf: (videoId: string) => thumbnailUrl(hosts.thumbnails, videoId),
+        openUrl: (url: string) => urlOpener.open(url),
+      };
+      // YouTube refuses the iOS shell's own origin: there the player plays inside the hosted page.
+      const pageUrl = isIosShell() ? settings.playerPageUrl : "";
+      return pageUrl
+        ? import("./platform/video_player_page").then((m) => m.pageVideoPlayers({ ...deps, pageUrl }))
+        : import("./platform/video_player_web").then((m) => m.webVideoPlayers(deps));
+    }),
   };
 }
 

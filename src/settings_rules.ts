@@ -25,6 +25,8 @@ export interface Settings {
   readonly adOrigin: string;
   /** The AdMob ad units of the shells, four per format, in the order of the placement lists. */
   readonly admobAdUnits: AdMobAdUnits;
+  /** The player page of the hosted web build, which the iOS shell frames; empty: the direct embed. */
+  readonly playerPageUrl: string;
 }
 
 export interface AdMobFormatUnits {
@@ -143,6 +145,20 @@ function adOrigin(env: Env): string {
   return url.origin;
 }
 
+function playerPageUrl(env: Env): string {
+  const name = "VITE_PLAYER_PAGE_URL";
+  const value = text(env, name);
+  if (!value) return "";
+  const url = URL.parse(value);
+  if (url?.protocol !== "https:" || url.username || url.password || url.hash || url.href !== value) {
+    fail(
+      name,
+      "empty or the https address of the hosted player page, such as https://www.example.com/player.html",
+    );
+  }
+  return url.href;
+}
+
 const PLACEMENT_FORM =
   "four placement ids separated by commas, each two 16-digit numbers joined by an underscore";
 type PlacementSetting = "VITE_FB_BANNER_IDS" | "VITE_FB_INTERSTITIAL_IDS" | "VITE_FB_NATIVE_BANNER_IDS";
@@ -238,5 +254,6 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
         interstitial: adUnits(env, "VITE_ADMOB_IOS_INTERSTITIAL_IDS"),
       },
     },
+    playerPageUrl: playerPageUrl(env),
   };
 }

@@ -6,6 +6,7 @@
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 /** True inside the Android or iOS shell, false in any browser. */
@@ -13,6 +14,16 @@ export function isNativePlatform(global: object = globalThis): boolean {
   try {
     const bridge = (global as { Capacitor?: CapacitorBridge }).Capacitor;
     return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** True inside the iOS shell. */
+export function isIosShell(global: object = globalThis): boolean {
+  try {
+    const bridge = (global as { Capacitor?: CapacitorBridge }).Capacitor;
+    return bridge?.getPlatform?.() === "ios";
   } catch {
     return false;
   }

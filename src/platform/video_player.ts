@@ -1,7 +1,10 @@
+import { loadOnce } from "./load_once";
+
 /** What the player's area says when it cannot play. */
 export const PLAYER_TEXT = {
   unplayable: "The video cannot be played here.",
   noPlayer: "The player could not load. Check your connection.",
+  watchOnYouTube: "Watch on YouTube",
 } as const;
 
 /** How a player starts and behaves; every option not named here is off. */
@@ -29,7 +32,7 @@ export interface VideoPlayerController {
 
 export interface VideoPlayers {
   create(videoId: string, options: PlayerOptions): VideoPlayerController;
-  /** Fetches the player's code ahead of `create`; never rejects. */
+  /** Fetches the player's code, which `create` needs; a failed fetch is tried again by the next call. */
   preload(): Promise<void>;
 }
 
@@ -40,51 +43,16 @@ export function isPlayableId(videoId: string): boolean {
 
 /**
  * A player whose code is fetched on first use, so it stays out of the first screen's script.
- * Calls made before the code arrives are kept and passed on in order.
+ * `preload` fetches it (and fetches again after a failure); `create` needs it to have arrived.
  */
 export function lazyVideoPlayers(load: () => Promise<VideoPlayers>): VideoPlayers {
-  let loading: Promise<VideoPlayers> | null = null;
-  const players = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const players = loadOnce(load);
   return {
-    preload: () =>
-      players().then(
-        () => {},
-        () => {},
-      ),
+    preload: () => players().then(() => {}),
     create(videoId, options) {
-      let real: VideoPlayerController | null = null;
-      let disposed = false;
-      const waiting: ((controller: VideoPlayerController) => void)[] = [];
-      const call = (action: (controller: VideoPlayerController) => void) => {
-        if (real) action(real);
-        else if (!disposed) waiting.push(action);
-      };
-      void players().then(
-        (loaded) => {
-          if (disposed) return;
-          real = loaded.create(videoId, options);
-          for (const action of waiting.splice(0)) action(real);
-        },
-        () => {
-          // The shell's own code could not be fetched; the page that needs it says so.
-        },
-      );
-      return {
-        attach: (host) => call((controller) => controller.attach(host)),
-        load: (id) => call((controller) => controller.load(id)),
-        play: () => call((controller) => controller.play()),
-        dispose() {
-          real?.dispose();
-          disposed = true;
-          waiting.length = 0;
-        },
-      };
+      const loaded = players.value;
+      if (!loaded) throw new Error("The player's code has not arrived yet");
+      return loaded.create(videoId, options);
     },
   };
 }

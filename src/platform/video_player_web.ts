@@ -1,4 +1,6 @@
+import type { Clock } from "./clock";
 import type { Log } from "./log";
+import { PlayerArea, READY_MILLIS, type WatchElsewhere } from "./player_area";
 import {
   isPlayableId,
   PLAYER_TEXT,
@@ -46,6 +48,8 @@ export function playerVarsFor(options: PlayerOptions, origin: string): Record<st
 }
 
 let api: Promise<YTApi> | null = null;
+/** The script of the current attempt, and the ready callback that was there before it. */
+let attempt: { script: HTMLScriptElement; previous: (() => void) | undefined } | null = null;
 
 /** Loads the IFrame API script once; after a failure the next player tries again. */
 function loadIframeApi(win: ApiWindow): Promise<YTApi> {
@@ -63,11 +67,11 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
       else reject(new Error("The IFrame API came without a player"));
     };
     const script = win.document.createElement("script");
+    attempt = { script, previous };
     script.src = IFRAME_API_URL;
     script.async = true;
     script.onerror = () => {
-      script.remove();
-      win.onYouTubeIframeAPIReady = previous;
+      forgetIframeApi(win);
       reject(new Error("The IFrame API could not be loaded"));
     };
     win.document.head.append(script);
@@ -78,33 +82,53 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
   return api;
 }
 
+/**
+ * Drops a script that never made a working player (an empty or broken body, a blocker's stand-in,
+ * a stall), with the `YT` it left: the script only starts its player code when `YT` is not there
+ * yet, so the next attempt has to begin from nothing.
+ */
+function forgetIframeApi(win: ApiWindow): void {
+  api = null;
+  if (attempt) {
+    attempt.script.remove();
+    win.onYouTubeIframeAPIReady = attempt.previous;
+    attempt = null;
+  }
+  delete win.YT;
+}
+
 type Phase = "idle" | "loading" | "failed" | "created" | "ready";
 
 class IframePlayerController implements VideoPlayerController {
   private host: HTMLElement | null = null;
-  private message: HTMLElement | null = null;
+  private area: PlayerArea | null = null;
   private player: YTPlayer | null = null;
   private phase: Phase = "idle";
   /** The video the player is created with. */
   private startId: string | null;
+  /** The playable video the player was last given. */
+  private lastId: string | null;
   /** The current video is one the player must not be given. */
   private unplayable: boolean;
   private disposed = false;
   private readonly waiting: ((player: YTPlayer) => void)[] = [];
+  private cancelReadyLimit: (() => void) | null = null;
 
   constructor(
     videoId: string,
     private readonly options: PlayerOptions,
     private readonly win: ApiWindow,
-    private readonly log: Log,
+    private readonly deps: WebPlayerDeps,
   ) {
     this.unplayable = !isPlayableId(videoId);
     this.startId = this.unplayable ? null : videoId;
+    this.lastId = this.startId;
   }
 
   attach(host: HTMLElement): void {
     if (this.disposed || this.host) return;
     this.host = host;
+    this.area = new PlayerArea(host, this.deps, this.deps.log);
     if (this.unplayable) this.say(PLAYER_TEXT.unplayable);
     this.start();
   }
@@ -113,6 +137,7 @@ class IframePlayerController implements VideoPlayerController {
     if (this.disposed) return;
     if (!isPlayableId(videoId)) {
       this.unplayable = true;
+      this.lastId = null;
       this.waiting.length = 0;
       if (this.phase === "created" || this.phase === "ready")
         this.whenReady((player) => player.stopVideo?.());
@@ -121,7 +146,8 @@ class IframePlayerController implements VideoPlayerController {
       return;
     }
     this.unplayable = false;
-    this.say(null);
+    this.lastId = videoId;
+    this.area?.clear();
     if (this.phase === "created" || this.phase === "ready") {
       this.whenReady((player) => player.loadVideoById(videoId));
       return;
@@ -139,6 +165,7 @@ class IframePlayerController implements VideoPlayerController {
 
   dispose(): void {
     this.disposed = true;
+    this.stopReadyLimit();
     this.waiting.length = 0;
     this.player?.destroy?.();
     this.player = null;
@@ -153,11 +180,13 @@ class IframePlayerController implements VideoPlayerController {
     const { host, startId } = this;
     if (!host || startId === null || this.phase !== "idle") return;
     this.phase = "loading";
+    this.cancelReadyLimit = this.deps.clock.setTimeout(() => this.giveUp(), READY_MILLIS);
     loadIframeApi(this.win)
       .then((yt) => {
         if (this.disposed) return;
         const videoId = this.startId;
         if (videoId === null) {
+          this.stopReadyLimit();
           this.phase = "idle";
           return;
         }
@@ -176,48 +205,67 @@ class IframePlayerController implements VideoPlayerController {
         this.phase = "created";
       })
       .catch((error: unknown) => {
-        if (this.disposed) return;
-        this.phase = "failed";
-        this.waiting.length = 0;
-        this.say(PLAYER_TEXT.noPlayer);
-        this.log.failure(error);
+        if (this.disposed || this.phase !== "loading") return;
+        this.fail(error);
       });
   }
 
+  /** No player now; the next `load` (a row's tap) or the next screen tries again. */
+  private fail(error: unknown): void {
+    this.stopReadyLimit();
+    this.phase = "failed";
+    this.waiting.length = 0;
+    this.player?.destroy?.();
+    this.player = null;
+    this.say(PLAYER_TEXT.noPlayer);
+    this.deps.log.failure(error);
+  }
+
+  /** The script or the player it built never became ready. */
+  private giveUp(): void {
+    this.cancelReadyLimit = null;
+    if (this.disposed || this.phase === "ready" || this.phase === "failed") return;
+    forgetIframeApi(this.win);
+    this.fail(new Error(`The IFrame API was not ready within ${READY_MILLIS / 1000} s`));
+  }
+
+  private stopReadyLimit(): void {
+    this.cancelReadyLimit?.();
+    this.cancelReadyLimit = null;
+  }
+
   private onReady(): void {
-    if (this.disposed || !this.player) return;
+    if (this.disposed || !this.player || this.phase !== "created") return;
+    this.stopReadyLimit();
     this.phase = "ready";
     for (const action of this.waiting.splice(0)) action(this.player);
   }
 
   private onError(code: unknown): void {
     if (this.disposed) return;
-    this.say(PLAYER_TEXT.unplayable);
-    this.log.failure(new Error(`The player reported error ${String(code)}`));
+    this.deps.log.failure(new Error(`The player reported error ${String(code)}`));
+    if (this.deps.reportError) this.deps.reportError(code);
+    else this.area?.showError(code, this.lastId);
   }
 
-  /** One short line over the player's area, or none. */
-  private say(text: string | null): void {
-    if (!this.host) return;
-    if (text === null) {
-      this.message?.remove();
-      this.message = null;
-      return;
-    }
-    if (!this.message) {
-      this.message = this.win.document.createElement("p");
-      this.message.className = "video-player__message";
-      this.message.setAttribute("role", "status");
-      this.host.append(this.message);
-    }
-    this.message.textContent = text;
+  private say(text: string): void {
+    this.area?.say(text);
   }
 }
 
+/** What the web player needs besides the window. */
+export interface WebPlayerDeps extends WatchElsewhere {
+  readonly log: Log;
+  /** Times the player's readiness. */
+  readonly clock: Clock;
+  /** Where the player's error codes go instead of its area, when another page shows them. */
+  readonly reportError?: (code: unknown) => void;
+}
+
 /** The embedded YouTube player through the IFrame Player API, fetched when the first player opens. */
-export function webVideoPlayers(log: Log, win: Window = window): VideoPlayers {
+export function webVideoPlayers(deps: WebPlayerDeps, win: Window = window): VideoPlayers {
   return {
-    create: (videoId, options) => new IframePlayerController(videoId, options, win as ApiWindow, log),
+    create: (videoId, options) => new IframePlayerController(videoId, options, win as ApiWindow, deps),
     preload: () => Promise.resolve(),
   };
 }

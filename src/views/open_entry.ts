@@ -1,43 +1,59 @@
 import { type FunctionComponent, h } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { PlayList } from "../models/playlist";
+import { type LoadOnce, loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
-import { PLAYER_TEXT } from "../platform/video_player";
+import { PLAYER_TEXT, type VideoPlayers } from "../platform/video_player";
 import type { YouTubeScreenProps } from "../screens/youtube_screen";
 
-type ScreenModule = typeof import("../screens/youtube_screen");
+/** The name of the player's page in the navigation stack. */
+export const PLAYER_PAGE = "youtube";
 
-let screenModule: Promise<ScreenModule> | null = null;
-let loadedScreen: FunctionComponent<YouTubeScreenProps> | null = null;
+type PlayerScreen = FunctionComponent<YouTubeScreenProps>;
 
-/** The player screen lives in its own chunk, fetched at the first tap and kept after that. */
-function loadPlayerScreen(): Promise<ScreenModule> {
-  screenModule ??= import("../screens/youtube_screen").then(
-    (module) => {
-      loadedScreen = module.YouTubeScreen;
-      return module;
-    },
-    (error: unknown) => {
-      screenModule = null;
-      throw error;
-    },
-  );
-  return screenModule;
+const loaders = new WeakMap<VideoPlayers, LoadOnce<PlayerScreen>>();
+
+/**
+ * The player screen's code: its own chunk (script and stylesheet) and the video player's. One
+ * fetch for both, started by the tap and kept once it has arrived; after a failure the next tap
+ * fetches again.
+ */
+function playerScreenLoader(videoPlayers: VideoPlayers): LoadOnce<PlayerScreen> {
+  let loader = loaders.get(videoPlayers);
+  if (!loader) {
+    loader = loadOnce(() =>
+      Promise.all([import("../screens/youtube_screen"), videoPlayers.preload()]).then(
+        ([module]) => module.YouTubeScreen,
+      ),
+    );
+    loaders.set(videoPlayers, loader);
+  }
+  return loader;
 }
 
-const PLAYER_AREA = { width: "100%", aspectRatio: "16 / 9", background: "#000" } as const;
+// The placeholder is drawn before the screen's stylesheet is here, so it carries its own style.
+const PLAYER_AREA = {
+  width: "100%",
+  aspectRatio: "16 / 9",
+  maxHeight: "60vh",
+  background: "#000",
+} as const;
+
+interface PlayerPageProps extends YouTubeScreenProps {
+  readonly screen: LoadOnce<PlayerScreen>;
+}
 
 /** The player page: a black 16:9 area until the screen's code is here, then the screen. */
-function PlayerPage(props: YouTubeScreenProps) {
-  const { videoPlayers, log } = useServices();
-  const [Screen, setScreen] = useState(() => loadedScreen);
+function PlayerPage({ screen, ...props }: PlayerPageProps) {
+  const { log } = useServices();
+  const [Screen, setScreen] = useState(() => screen.value);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Screen) return;
     let live = true;
-    Promise.all([loadPlayerScreen(), videoPlayers.preload()]).then(
-      ([module]) => {
-        if (live) setScreen(() => module.YouTubeScreen);
+    screen().then(
+      (loaded) => {
+        if (live) setScreen(() => loaded);
       },
       (error: unknown) => {
         log.failure(error);
@@ -62,12 +78,19 @@ function PlayerPage(props: YouTubeScreenProps) {
   );
 }
 
-/** The tap on an entry card: logs the id, then opens the player for the entry. */
+/**
+ * The tap on an entry card: logs the id, then opens the player for the entry. One entry opens at
+ * a time: taps that arrive while a player page is on top (a burst of them) open nothing more.
+ */
 export function useOpenEntry(): (playList: PlayList) => void {
-  const { log, navigator } = useServices();
+  const { log, navigator, videoPlayers } = useServices();
   return (playList) => {
+    if (navigator.top?.name === PLAYER_PAGE) return;
     log.line(`YouTubeID-${playList.videoId}`);
     const { videoId, title, url } = playList;
-    navigator.push("youtube", () => h(PlayerPage, { videoId, title, url }));
+    const screen = playerScreenLoader(videoPlayers);
+    // The fetch starts now, not once the page has painted; a failure is reported by the page.
+    screen().catch(() => {});
+    navigator.push(PLAYER_PAGE, () => h(PlayerPage, { videoId, title, url, screen }));
   };
 }

@@ -172,7 +172,7 @@ test("a player error shows a line that the next row tap clears", async ({ page, 
   await openFeed(page);
   await card(page, "Video 1").click();
   await expect.poll(() => youtube.players()).toHaveLength(1);
-  await youtube.error(150);
+  await youtube.error(100);
   await expect(playerMessage(page)).toHaveText("The video cannot be played here.");
   await row(page, "Video 2").click();
   await expect(playerMessage(page)).toHaveCount(0);

@@ -1,30 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { FakeVideoPlayers, isPlayableId, lazyVideoPlayers } from "../../src/platform/video_player";
 import { PLAYER_OPTIONS } from "../../src/screens/youtube_screen_state";
-import { settle } from "./fakes";
 
 describe("the player fetched on first use", () => {
-  it("passes on the calls made before its code arrived, in order", async () => {
+  it("is built once its code has arrived, and not before", async () => {
     const real = new FakeVideoPlayers();
     const players = lazyVideoPlayers(async () => real);
-    const controller = players.create("a", PLAYER_OPTIONS);
-    controller.load("b");
-    controller.play();
-    await settle();
-    expect(real.created.map((c) => [c.videoId, c.calls])).toEqual([["a", ["load b", "play"]]]);
-    controller.play();
-    expect(real.created[0]?.calls).toEqual(["load b", "play", "play"]);
+    expect(() => players.create("a", PLAYER_OPTIONS)).toThrow();
+    await players.preload();
+    players.create("b", PLAYER_OPTIONS).play();
+    expect(real.created.map((c) => [c.videoId, c.calls])).toEqual([["b", ["play"]]]);
   });
 
-  it("builds nothing for a screen that went before the code arrived", async () => {
-    const real = new FakeVideoPlayers();
-    const controller = lazyVideoPlayers(async () => real).create("a", PLAYER_OPTIONS);
-    controller.dispose();
-    await settle();
-    expect(real.created).toEqual([]);
-  });
-
-  it("fetches again for the next player after a failed fetch", async () => {
+  it("fetches again after a failed fetch, and only once after one that worked", async () => {
     const real = new FakeVideoPlayers();
     let attempts = 0;
     const players = lazyVideoPlayers(async () => {
@@ -32,10 +20,11 @@ describe("the player fetched on first use", () => {
       if (attempts === 1) throw new Error("offline");
       return real;
     });
+    await expect(players.preload()).rejects.toThrow("offline");
+    await Promise.all([players.preload(), players.preload()]);
     await players.preload();
-    players.create("a", PLAYER_OPTIONS);
-    await settle();
     expect(attempts).toBe(2);
+    players.create("a", PLAYER_OPTIONS);
     expect(real.created).toHaveLength(1);
   });
 });
