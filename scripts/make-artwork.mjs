@@ -155,7 +155,12 @@ function drawIcon(size) {
 /** iOS wants an opaque square and rounds the corners itself: the triangle on a full red field. */
 function drawSquareIcon(size) {
   const triangle = playTriangle(size);
-  return encodePng(size, size, raster(size, size, 3, (x, y) => [...mix(RED, WHITE, triangleCoverage(x, y, triangle)), 1]), 3);
+  return encodePng(
+    size,
+    size,
+    raster(size, size, 3, (x, y) => [...mix(RED, WHITE, triangleCoverage(x, y, triangle)), 1]),
+    3,
+  );
 }
 
 /**
@@ -165,7 +170,11 @@ function drawSquareIcon(size) {
 function drawAdaptiveForeground(size) {
   const mark = (size * 72) / 108;
   const triangle = playTriangle(mark, (size - mark) / 2);
-  return encodePng(size, size, raster(size, size, 4, (x, y) => [...WHITE, triangleCoverage(x, y, triangle)]));
+  return encodePng(
+    size,
+    size,
+    raster(size, size, 4, (x, y) => [...WHITE, triangleCoverage(x, y, triangle)]),
+  );
 }
 
 /** The notification icon: a white disc with the triangle cut out, in 20 of the 24 units. */
@@ -347,7 +356,10 @@ for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
   write(new URL("ic_launcher.png", mipmap), icon);
   write(new URL("ic_launcher_round.png", mipmap), icon);
   write(new URL("ic_launcher_foreground.png", mipmap), drawAdaptiveForeground(108 * scale));
-  write(new URL(`drawable-${density}/ic_stat_onesignal_default.png`, ANDROID_RES), drawNotificationIcon(24 * scale));
+  write(
+    new URL(`drawable-${density}/ic_stat_onesignal_default.png`, ANDROID_RES),
+    drawNotificationIcon(24 * scale),
+  );
   const [short, long] = [320 * scale, 480 * scale];
   write(new URL(`drawable-port-${density}/splash.png`, ANDROID_RES), drawSplash(short, long, 0.3));
   write(new URL(`drawable-land-${density}/splash.png`, ANDROID_RES), drawSplash(long, short, 0.3));

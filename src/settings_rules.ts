@@ -184,7 +184,7 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
 // ---------------------------------------------------------------------------------------------
 // The native shells' ad SDK settings, read by the shell sync (the web build does not use them).
 
-const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+export const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
 /** Google's published sample app ids: they serve test ads only, and need no account. */
 export const ADMOB_SAMPLE_APP_IDS = {
@@ -200,7 +200,8 @@ export interface AdMobAppIds {
 /** Test mode (`VITE_AD_TEST_MODE`): "true" or "false", empty for false. */
 export function readAdTestMode(env: Env): boolean {
   const value = text(env, "VITE_AD_TEST_MODE");
-  if (value !== "" && value !== "true" && value !== "false") fail("VITE_AD_TEST_MODE", 'empty, "true" or "false"');
+  if (value !== "" && value !== "true" && value !== "false")
+    fail("VITE_AD_TEST_MODE", 'empty, "true" or "false"');
   return value === "true";
 }
 
@@ -217,7 +218,8 @@ export function readAdMobAppIds(env: Env, options: { testMode: boolean }): AdMob
         `${name} is not set. The ad SDK stops the app at launch without its app id: put the AdMob app id in .env.local (see .env.example), or set VITE_AD_TEST_MODE=true for Google's sample ids.`,
       );
     }
-    if (!ADMOB_APP_ID.test(value)) fail(name, "an AdMob app id such as ca-app-pub-0123456789012345~0123456789");
+    if (!ADMOB_APP_ID.test(value))
+      fail(name, "an AdMob app id such as ca-app-pub-0123456789012345~0123456789");
     return value;
   };
   return {

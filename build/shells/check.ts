@@ -5,6 +5,7 @@
  */
 
 import { themeRed } from "../../src/constants/CColor.ts";
+import { ADMOB_APP_ID } from "../../src/settings_rules.ts";
 import { parsePlist } from "./plist.ts";
 import { readPng } from "./png.ts";
 import { hexColor, MEDIATION_ADAPTER } from "./project_files.ts";
@@ -13,7 +14,6 @@ import { childElements, parseXml, textOf, type XmlElement } from "./xml.ts";
 /** Reads a project file as bytes; throws when it is missing. */
 export type ReadFile = (path: string) => Buffer;
 
-const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const RES = "android/app/src/main/res/";
 const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
 const NOTIFICATION_ICON_SIZE: Readonly<Record<string, number>> = {
@@ -25,7 +25,9 @@ const NOTIFICATION_ICON_SIZE: Readonly<Record<string, number>> = {
 };
 
 function valuesOf(resources: XmlElement, kind: "string" | "color"): Map<string, string> {
-  return new Map(childElements(resources, kind).map((item) => [item.attributes.name ?? "", textOf(item).trim()]));
+  return new Map(
+    childElements(resources, kind).map((item) => [item.attributes.name ?? "", textOf(item).trim()]),
+  );
 }
 
 function checkAndroid(read: ReadFile, problems: string[]): void {
@@ -60,7 +62,9 @@ function checkAndroid(read: ReadFile, problems: string[]): void {
   );
   const admobAppId = resolve(metaData.get("com.google.android.gms.ads.APPLICATION_ID"));
   if (!admobAppId || !ADMOB_APP_ID.test(admobAppId)) {
-    problems.push("Android: the AdMob app id (com.google.android.gms.ads.APPLICATION_ID) is missing or malformed");
+    problems.push(
+      "Android: the AdMob app id (com.google.android.gms.ads.APPLICATION_ID) is missing or malformed",
+    );
   }
   if (metaData.get("com.onesignal.suppressLaunchURLs") !== "true") {
     problems.push("Android: com.onesignal.suppressLaunchURLs is not true");
@@ -95,7 +99,9 @@ function checkAndroid(read: ReadFile, problems: string[]): void {
   if (colorValues.get("colorPrimaryDark")?.toUpperCase() !== red) {
     problems.push(`Android: colorPrimaryDark (the status bar) is not the title bar's ${red}`);
   }
-  const windowStyle = childElements(styles, "style").find((item) => item.attributes.name === "AppTheme.NoActionBar");
+  const windowStyle = childElements(styles, "style").find(
+    (item) => item.attributes.name === "AppTheme.NoActionBar",
+  );
   const statusBar = windowStyle
     ? childElements(windowStyle, "item").find((item) => item.attributes.name === "android:statusBarColor")
     : undefined;
@@ -114,7 +120,8 @@ function checkAndroid(read: ReadFile, problems: string[]): void {
         const alpha = icon.channels === 4 ? (icon.pixels[at + 3] ?? 0) : 255;
         if (alpha === 0) continue;
         visible = true;
-        if (icon.pixels[at] !== 255 || icon.pixels[at + 1] !== 255 || icon.pixels[at + 2] !== 255) coloured = true;
+        if (icon.pixels[at] !== 255 || icon.pixels[at + 1] !== 255 || icon.pixels[at + 2] !== 255)
+          coloured = true;
       }
       if (icon.channels !== 4 || icon.width !== size || icon.height !== size || coloured || !visible) {
         problems.push(`${path}: the notification icon must be ${size}x${size}, white on transparent`);
@@ -156,14 +163,19 @@ function checkIos(read: ReadFile, problems: string[]): void {
   if (!list("UIBackgroundModes").includes("remote-notification")) {
     problems.push("iOS: UIBackgroundModes lacks remote-notification");
   }
-  if (info.OneSignal_suppress_launch_urls !== true) problems.push("iOS: OneSignal_suppress_launch_urls is not YES");
+  if (info.OneSignal_suppress_launch_urls !== true)
+    problems.push("iOS: OneSignal_suppress_launch_urls is not YES");
   for (const key of ["UISupportedInterfaceOrientations", "UISupportedInterfaceOrientations~ipad"]) {
-    if (!same(list(key), ["UIInterfaceOrientationPortrait"])) problems.push(`iOS: ${key} is not portrait only`);
+    if (!same(list(key), ["UIInterfaceOrientationPortrait"]))
+      problems.push(`iOS: ${key} is not portrait only`);
   }
   const networks = list("SKAdNetworkItems").map((item) =>
-    typeof item === "object" && item !== null ? (item as Record<string, unknown>).SKAdNetworkIdentifier : undefined,
+    typeof item === "object" && item !== null
+      ? (item as Record<string, unknown>).SKAdNetworkIdentifier
+      : undefined,
   );
-  if (!networks.includes("cstr6suwn9.skadnetwork")) problems.push("iOS: SKAdNetworkItems lacks Google's network id");
+  if (!networks.includes("cstr6suwn9.skadnetwork"))
+    problems.push("iOS: SKAdNetworkItems lacks Google's network id");
   const tracking = info.NSUserTrackingUsageDescription;
   if (typeof tracking !== "string" || tracking.trim() === "") {
     problems.push("iOS: NSUserTrackingUsageDescription is empty");
@@ -172,7 +184,8 @@ function checkIos(read: ReadFile, problems: string[]): void {
   if (typeof name !== "string" || name.trim() === "") problems.push("iOS: CFBundleDisplayName is empty");
 
   const podfile = read("ios/App/Podfile").toString("utf8");
-  if (!podfile.includes(`pod '${MEDIATION_ADAPTER.ios.pod}'`)) problems.push("iOS: the Podfile lacks the mediation adapter");
+  if (!podfile.includes(`pod '${MEDIATION_ADAPTER.ios.pod}'`))
+    problems.push("iOS: the Podfile lacks the mediation adapter");
   try {
     const icon = readPng(read("ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png"));
     if (icon.width !== 1024 || icon.height !== 1024 || icon.channels !== 3) {

@@ -1,6 +1,6 @@
 /** Apple property lists in their XML form: written from plain values, read back for the checks. */
 
-import { childElements, escapeXml, parseXml, textOf, XmlError, type XmlElement } from "./xml.ts";
+import { childElements, escapeXml, parseXml, textOf, type XmlElement, XmlError } from "./xml.ts";
 
 export type PlistValue = string | boolean | number | readonly PlistValue[] | PlistDict;
 export interface PlistDict {
@@ -23,7 +23,8 @@ function write(value: PlistValue, depth: number): string[] {
     const entries = Object.entries(value);
     if (entries.length === 0) return [`${pad}<dict/>`];
     const lines = [`${pad}<dict>`];
-    for (const [key, item] of entries) lines.push(`${pad}\t<key>${escapeXml(key)}</key>`, ...write(item, depth + 1));
+    for (const [key, item] of entries)
+      lines.push(`${pad}\t<key>${escapeXml(key)}</key>`, ...write(item, depth + 1));
     lines.push(`${pad}</dict>`);
     return lines;
   }
@@ -64,7 +65,8 @@ function read(element: XmlElement): PlistValue {
       for (let i = 0; i < items.length; i += 2) {
         const key = items[i];
         const value = items[i + 1];
-        if (key?.name !== "key" || value === undefined) throw new XmlError("A dict needs <key> and value pairs");
+        if (key?.name !== "key" || value === undefined)
+          throw new XmlError("A dict needs <key> and value pairs");
         const name = textOf(key);
         if (Object.hasOwn(dict, name)) throw new XmlError(`Repeated key ${name}`);
         dict[name] = read(value);

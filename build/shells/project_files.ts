@@ -195,7 +195,12 @@ export function androidAppGradle(source: string, settings: ShellSettings): strin
     if (!pattern.test(text)) throw new Error(`app/build.gradle has no ${what} to set`);
     return text.replace(pattern, replacement);
   };
-  let text = replaceOnce(source, /applicationId "[^"]*"/, `applicationId "${settings.appId}"`, "applicationId");
+  let text = replaceOnce(
+    source,
+    /applicationId "[^"]*"/,
+    `applicationId "${settings.appId}"`,
+    "applicationId",
+  );
   text = replaceOnce(text, /versionCode \d+/, `versionCode ${versionCode(settings.version)}`, "versionCode");
   text = replaceOnce(text, /versionName "[^"]*"/, `versionName "${settings.version}"`, "versionName");
   text = text.replace(ADAPTER_LINE, "");

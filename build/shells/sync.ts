@@ -111,7 +111,9 @@ async function main(): Promise<void> {
   console.log("\n> this app's settings and artwork");
   writeShellSettings(settings);
   run("artwork", "scripts/make-artwork.mjs", [], env);
-  console.log(`\nShells synced: ${settings.appId}, ad app ids ${settings.admobAppIds.android} / ${settings.admobAppIds.ios}`);
+  console.log(
+    `\nShells synced: ${settings.appId}, ad app ids ${settings.admobAppIds.android} / ${settings.admobAppIds.ios}`,
+  );
 }
 
 await main();
