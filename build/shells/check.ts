@@ -135,6 +135,20 @@ function checkAndroid(read: ReadFile, problems: string[]): void {
   if (!gradle.includes(`implementation "${MEDIATION_ADAPTER.android}"`)) {
     problems.push("Android: app/build.gradle lacks the mediation adapter");
   }
+  const applicationId = /applicationId "([^"]*)"/.exec(gradle)?.[1];
+  if (!applicationId || applicationId !== stringValues.get("package_name")) {
+    problems.push("Android: the Gradle applicationId and strings.xml package_name differ");
+  }
+  const bundleIds = new Set(
+    [
+      ...read("ios/App/App.xcodeproj/project.pbxproj")
+        .toString("utf8")
+        .matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]*);/g),
+    ].map((match) => match[1]),
+  );
+  if (bundleIds.size !== 1 || !bundleIds.has(applicationId)) {
+    problems.push("The iOS bundle id of every build configuration must be the Android application id");
+  }
 }
 
 function checkIos(read: ReadFile, problems: string[]): void {

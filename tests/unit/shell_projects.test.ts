@@ -258,6 +258,16 @@ describe("the native project checks", () => {
       "must be 72x72",
     ],
     [
+      "an app id set on one platform only",
+      {
+        "ios/App/App.xcodeproj/project.pbxproj": iosProject(
+          repoFile("ios/App/App.xcodeproj/project.pbxproj").toString("utf8"),
+          settings,
+        ),
+      },
+      "The iOS bundle id",
+    ],
+    [
       "no background push",
       { "ios/App/App/Info.plist": plistWithout("UIBackgroundModes") },
       "remote-notification",
