@@ -152,36 +152,27 @@ function drawIcon(size) {
   return encodePng(size, size, raster(size, size, 4, discIconPaint(size)));
 }
 
-/** iOS wants an opaque square and rounds the corners itself: the triangle on a full red field. */
-function drawSquareIcon(size) {
-  const triangle = playTriangle(size);
-  return encodePng(
-    size,
-    size,
-    raster(size, size, 3, (x, y) => [...mix(RED, WHITE, triangleCoverage(x, y, triangle)), 1]),
-    3,
-  );
+/** The disc mark, `share` of `size` across, centred on an opaque white square. */
+function drawMarkOnWhite(size, share) {
+  const mark = Math.round(size * share);
+  const offset = (size - mark) / 2;
+  return encodePng(size, size, raster(size, size, 3, discIconPaint(mark, offset, offset), WHITE), 3);
 }
 
 /**
- * The adaptive icon's foreground layer: the white triangle alone, drawn within the middle 72 of
- * the layer's 108 units, the part every launcher mask keeps. The red comes from the background colour.
+ * The adaptive icon's foreground layer: the disc mark within the middle 64 of the layer's 108
+ * units, inside the circle every launcher mask keeps, on the white background colour.
  */
 function drawAdaptiveForeground(size) {
-  const mark = (size * 72) / 108;
-  const triangle = playTriangle(mark, (size - mark) / 2);
-  return encodePng(
-    size,
-    size,
-    raster(size, size, 4, (x, y) => [...WHITE, triangleCoverage(x, y, triangle)]),
-  );
+  const mark = (size * 64) / 108;
+  const offset = (size - mark) / 2;
+  return encodePng(size, size, raster(size, size, 4, discIconPaint(mark, offset, offset)));
 }
 
-/** The notification icon: a white disc with the triangle cut out, in 20 of the 24 units. */
-function drawNotificationIcon(size) {
-  const mark = (size * 20) / 24;
-  const origin = (size - mark) / 2;
-  const triangle = playTriangle(mark, origin);
+/** A white disc with the triangle cut out, `share` of `size` across: the one-colour mark. */
+function drawCutOutMark(size, share) {
+  const mark = size * share;
+  const triangle = playTriangle(mark, (size - mark) / 2);
   return encodePng(
     size,
     size,
@@ -356,9 +347,12 @@ for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
   write(new URL("ic_launcher.png", mipmap), icon);
   write(new URL("ic_launcher_round.png", mipmap), icon);
   write(new URL("ic_launcher_foreground.png", mipmap), drawAdaptiveForeground(108 * scale));
+  // The themed icon, which the launcher tints: the same mark in one colour.
+  write(new URL("ic_launcher_monochrome.png", mipmap), drawCutOutMark(108 * scale, 64 / 108));
+  // The notification icon: 20 of its 24 units.
   write(
     new URL(`drawable-${density}/ic_stat_onesignal_default.png`, ANDROID_RES),
-    drawNotificationIcon(24 * scale),
+    drawCutOutMark(24 * scale, 20 / 24),
   );
   const [short, long] = [320 * scale, 480 * scale];
   write(new URL(`drawable-port-${density}/splash.png`, ANDROID_RES), drawSplash(short, long, 0.3));
@@ -366,9 +360,9 @@ for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
 }
 write(new URL("drawable/splash.png", ANDROID_RES), drawSplash(480, 320, 0.3));
 
-// iOS: the one 1024-pixel app icon Xcode scales from, and the launch image (shown aspect-filled,
-// so the mark sits well inside the middle of the square).
-write(new URL("AppIcon.appiconset/AppIcon-512@2x.png", IOS_ASSETS), drawSquareIcon(1024));
+// iOS: the one 1024-pixel app icon Xcode scales from (opaque: iOS rounds the corners itself), and
+// the launch image (shown aspect-filled, so the mark sits well inside the middle of the square).
+write(new URL("AppIcon.appiconset/AppIcon-512@2x.png", IOS_ASSETS), drawMarkOnWhite(1024, 0.8));
 const splash = drawSplash(2732, 2732, 0.15);
 for (const name of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {
   write(new URL(`Splash.imageset/${name}`, IOS_ASSETS), splash);

@@ -141,9 +141,9 @@ export function androidColors(settings: ShellSettings): string {
   ]);
 }
 
-/** The adaptive icon's background: the red of the disc; the white triangle is the foreground. */
-export function androidLauncherBackground(settings: ShellSettings): string {
-  return resources([`<color name="ic_launcher_background">${settings.statusBarColor}</color>`]);
+/** The adaptive icon's background: white, under the red disc of the foreground. */
+export function androidLauncherBackground(): string {
+  return resources(['<color name="ic_launcher_background">#FFFFFF</color>']);
 }
 
 export function androidStyles(): string {
@@ -175,13 +175,13 @@ export function androidStyles(): string {
 `;
 }
 
-/** Both launcher icon shapes: the red layer, the white triangle, and the triangle alone for themed icons. */
+/** Both launcher icon shapes: white background, the disc mark, and the mark in one colour for themed icons. */
 export function androidAdaptiveIcon(): string {
   return `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@color/ic_launcher_background"/>
     <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
-    <monochrome android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
 </adaptive-icon>
 `;
 }

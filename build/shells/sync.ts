@@ -83,7 +83,7 @@ function writeShellSettings(settings: ShellSettings): void {
   rewrite("android/app/src/main/AndroidManifest.xml", () => androidManifest());
   rewrite(`${res}values/strings.xml`, () => androidStrings(settings));
   writeFileSync(`${ROOT}${res}values/colors.xml`, androidColors(settings));
-  rewrite(`${res}values/ic_launcher_background.xml`, () => androidLauncherBackground(settings));
+  rewrite(`${res}values/ic_launcher_background.xml`, () => androidLauncherBackground());
   rewrite(`${res}values/styles.xml`, () => androidStyles());
   rewrite(`${res}mipmap-anydpi-v26/ic_launcher.xml`, () => androidAdaptiveIcon());
   rewrite(`${res}mipmap-anydpi-v26/ic_launcher_round.xml`, () => androidAdaptiveIcon());
