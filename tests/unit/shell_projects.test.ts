@@ -303,3 +303,21 @@ describe("the native project checks", () => {
     expect(problems[0]).toContain(problem);
   });
 });
+
+describe("the Capacitor packages", () => {
+  it("share one exact version across the runtime, the CLI and both platforms, as installed", () => {
+    const pkg = JSON.parse(repoFile("package.json").toString("utf8")) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const lock = JSON.parse(repoFile("package-lock.json").toString("utf8")) as {
+      packages: Record<string, { version: string }>;
+    };
+    const declared = { ...pkg.dependencies, ...pkg.devDependencies };
+    const names = ["@capacitor/core", "@capacitor/cli", "@capacitor/android", "@capacitor/ios"];
+    const versions = names.map((name) => declared[name]);
+    expect(versions[0]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(new Set(versions).size).toBe(1);
+    for (const name of names) expect(lock.packages[`node_modules/${name}`]?.version).toBe(versions[0]);
+  });
+});
