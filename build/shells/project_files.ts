@@ -157,15 +157,14 @@ export function androidStyles(): string {
         <item name="colorAccent">@color/colorAccent</item>
     </style>
 
-    <!-- The app's window. The status bar takes the title bar's red; where the system draws the app
-         edge to edge (Android 15 on), the red behind it comes from the window and from the page. -->
+    <!-- The app's window. The status bar takes the title bar's red; where the app is drawn edge to
+         edge (always from Android 15 on), the page paints that red under the bar itself. -->
     <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
         <item name="windowActionBar">false</item>
         <item name="windowNoTitle">true</item>
         <item name="android:background">@null</item>
         <item name="android:statusBarColor">@color/colorPrimaryDark</item>
         <item name="android:windowLightStatusBar">false</item>
-        <item name="android:windowBackground">@color/colorPrimaryDark</item>
     </style>
 
     <style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">
