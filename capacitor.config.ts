@@ -7,6 +7,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   server?: { allowNavigation?: string[] };
+  plugins?: { SystemBars?: { style?: "DARK" | "LIGHT" | "DEFAULT" } };
 }
 
 const DEFAULT_APP_ID = "com.example.pelloquin";
@@ -26,6 +27,8 @@ const config: CapacitorConfig = {
   webDir: "dist",
   // The shell shows the app only; outside pages go to the system's apps.
   server: { allowNavigation: [] },
+  // Light status bar icons over the red strip the page draws behind them.
+  plugins: { SystemBars: { style: "DARK" } },
 };
 
 export default config;

@@ -257,3 +257,50 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
     playerPageUrl: playerPageUrl(env),
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The native shells' ad SDK settings, read by the shell sync (the web build does not use them).
+
+export const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+
+/** Google's published sample app ids: they serve test ads only, and need no account. */
+export const ADMOB_SAMPLE_APP_IDS = {
+  android: "ca-app-pub-3940256099942544~3347511713",
+  ios: "ca-app-pub-3940256099942544~1458002511",
+} as const;
+
+export interface AdMobAppIds {
+  readonly android: string;
+  readonly ios: string;
+}
+
+/** Test mode (`VITE_AD_TEST_MODE`): "true" or "false", empty for false. */
+export function readAdTestMode(env: Env): boolean {
+  const value = text(env, "VITE_AD_TEST_MODE");
+  if (value !== "" && value !== "true" && value !== "false")
+    fail("VITE_AD_TEST_MODE", 'empty, "true" or "false"');
+  return value === "true";
+}
+
+/**
+ * The AdMob app id of each shell. The SDK stops the app at launch without one, so while ads are
+ * live an empty id is an error; in test mode an empty id falls back to Google's sample id.
+ */
+export function readAdMobAppIds(env: Env, options: { testMode: boolean }): AdMobAppIds {
+  const read = (name: string, sample: string): string => {
+    const value = text(env, name);
+    if (!value) {
+      if (options.testMode) return sample;
+      throw new SettingsError(
+        `${name} is not set. The ad SDK stops the app at launch without its app id: put the AdMob app id in .env.local (see .env.example), or set VITE_AD_TEST_MODE=true for Google's sample ids.`,
+      );
+    }
+    if (!ADMOB_APP_ID.test(value))
+      fail(name, "an AdMob app id such as ca-app-pub-0123456789012345~0123456789");
+    return value;
+  };
+  return {
+    android: read("VITE_ADMOB_APP_ID_ANDROID", ADMOB_SAMPLE_APP_IDS.android),
+    ios: read("VITE_ADMOB_APP_ID_IOS", ADMOB_SAMPLE_APP_IDS.ios),
+  };
+}

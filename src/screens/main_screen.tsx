@@ -16,6 +16,10 @@ import { MainScreenState } from "./main_screen_state";
 import { SearchScreen } from "./search_screen";
 import "./main_screen.css";
 
+const ICON = "/assets/images/icon-30x30.png";
+/** The same artwork drawn at 2x and 3x, so the icon stays sharp on dense screens. */
+const ICON_SET = `${ICON} 1x, /assets/images/icon-30x30@2x.png 2x, /assets/images/icon-30x30@3x.png 3x`;
+
 const ITEMS = [
   { icon: homeIcon, label: CString.menuHome },
   { icon: searchIcon, label: CString.menuSearch },
@@ -42,7 +46,7 @@ export function MainScreen({ title }: { title: string }) {
   return (
     <div class="main-screen">
       <header class="title-bar">
-        <img class="title-bar__icon" src="/assets/images/icon-30x30.png" alt="" width={30} height={30} />
+        <img class="title-bar__icon" src={ICON} srcset={ICON_SET} alt="" width={30} height={30} />
         <h1 class="title-bar__title">{title}</h1>
       </header>
       <div class="main-screen__body">
@@ -83,7 +87,7 @@ function ExitDialog({ state }: { state: MainScreenState }) {
   return (
     <div class="exit-dialog">
       <h2 class="exit-dialog__title">
-        <img src="/assets/images/icon-30x30.png" alt="" width={30} height={30} />
+        <img src={ICON} srcset={ICON_SET} alt="" width={30} height={30} />
         <span class="exit-dialog__question">{CString.exitTitle}</span>
       </h2>
       <div class="exit-dialog__actions">

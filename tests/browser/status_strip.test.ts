@@ -1,0 +1,20 @@
+import { expect, openApp, test } from "./support/app";
+
+// In the shells the page is drawn under the status bar, which the safe-area inset reports.
+test("under a status bar the pages start below it and the strip above takes the title bar's red", async ({
+  page,
+  api,
+}) => {
+  void api;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24 } });
+  await openApp(page);
+  const titleBar = page.locator(".title-bar");
+  await expect(titleBar).toBeVisible();
+  expect((await titleBar.boundingBox())?.y).toBe(24);
+  const strip = await page.evaluate(() => {
+    const style = getComputedStyle(document.body, "::before");
+    return { top: style.top, height: style.height, colour: style.backgroundColor };
+  });
+  expect(strip).toEqual({ top: "0px", height: "24px", colour: "rgb(244, 67, 54)" });
+});
