@@ -44,7 +44,8 @@ interface Ctx {
   youtube: IframeApiFake;
 }
 
-const SEARCH_FAILED = "Could not search. Check your connection.";
+/** Each fault names its own cause; any of the search's failure lines will do here. */
+const SEARCH_FAILED = /^(Could not search\.|No connection\.|The video service .*)$/;
 const PLAYER_FAILED = "The player could not load. Check your connection.";
 
 /** Entries offset+1 .. offset+count of the fixture playlist. */

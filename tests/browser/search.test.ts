@@ -87,7 +87,7 @@ test("a failed search says so, and the next change tries again", async ({ page, 
   await expect(results(page)).toHaveCount(FIRST_PAGE.length);
   api.replyOnce("", { kind: "reset" });
   await field(page).pressSequentially("d");
-  await expect(page.getByRole("status")).toHaveText("Could not search. Check your connection.");
+  await expect(page.getByRole("status")).toHaveText("No connection.");
   await expect(results(page)).toHaveCount(0);
   await field(page).pressSequentially("o");
   await expect(results(page)).toHaveText(["Dog days"]);
