@@ -88,9 +88,7 @@ export function classifyTransportFailure(cause: unknown): PageFailure {
 }
 
 export function isAbort(cause: unknown): boolean {
-  return (
-    typeof cause === "object" && cause !== null && (cause as { name?: unknown }).name === "AbortError"
-  );
+  return typeof cause === "object" && cause !== null && (cause as { name?: unknown }).name === "AbortError";
 }
 
 /** Whether asking again, now or a little later, can give a different answer. */

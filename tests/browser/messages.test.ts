@@ -55,14 +55,23 @@ const CAUSES: readonly Cause[] = [
   },
   {
     name: "a server error",
-    reply: { kind: "bytes", status: 503, contentType: "text/html", body: Buffer.from("<h1>Unavailable</h1>") },
+    reply: {
+      kind: "bytes",
+      status: 503,
+      contentType: "text/html",
+      body: Buffer.from("<h1>Unavailable</h1>"),
+    },
     text: "The video service is having trouble. Try again later.",
     retry: true,
   },
   { name: "no network", reply: { kind: "reset" }, text: "No connection.", retry: true },
   {
     name: "a page that is not JSON",
-    reply: { kind: "bytes", body: Buffer.from("<html>Sign in to the Wi-Fi</html>"), contentType: "text/html" },
+    reply: {
+      kind: "bytes",
+      body: Buffer.from("<html>Sign in to the Wi-Fi</html>"),
+      contentType: "text/html",
+    },
     text: "The video service sent a reply this app cannot read.",
     retry: true,
   },
@@ -101,7 +110,9 @@ test("the player's rows name the cause, and Retry brings them", async ({ page, a
   const rowsAlert = page.locator(".youtube-screen").getByRole("alert");
   await expect(rowsAlert).toContainText("The video service is over its daily limit. Try again later.");
   await rowsAlert.getByRole("button", { name: "Retry" }).click();
-  await expect(page.getByRole("list", { name: "Playlist" }).getByRole("button").first()).toHaveText("Video 1");
+  await expect(page.getByRole("list", { name: "Playlist" }).getByRole("button").first()).toHaveText(
+    "Video 1",
+  );
   await expect(rowsAlert).toHaveCount(0);
 
   // A cause that asking again cannot mend offers no Retry.

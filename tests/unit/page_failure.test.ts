@@ -7,12 +7,21 @@ import { quotaExceeded } from "../fixtures/playlist_items";
 /** An error reply in the data API's shape. */
 function errorBody(code: number, reason: string, message = "", details?: unknown[]) {
   return {
-    error: { code, message, errors: [{ message, domain: "global", reason }], ...(details ? { details } : {}) },
+    error: {
+      code,
+      message,
+      errors: [{ message, domain: "global", reason }],
+      ...(details ? { details } : {}),
+    },
   };
 }
 
 const keyInvalid = errorBody(400, "badRequest", "API key not valid. Please pass a valid API key.", [
-  { "@type": "type.googleapis.com/google.rpc.ErrorInfo", reason: "API_KEY_INVALID", domain: "googleapis.com" },
+  {
+    "@type": "type.googleapis.com/google.rpc.ErrorInfo",
+    reason: "API_KEY_INVALID",
+    domain: "googleapis.com",
+  },
 ]);
 
 describe("classifying an error reply", () => {
@@ -39,7 +48,8 @@ describe("classifying an error reply", () => {
 
 describe("the feed's failures", () => {
   const rules = { thumbnailOf: (id: string) => `https://t.test/${id}` };
-  const feedAnswering = (get: HttpClient["get"]) => createFeed({ get }, () => "https://api.test/?key=K&t=", "");
+  const feedAnswering = (get: HttpClient["get"]) =>
+    createFeed({ get }, () => "https://api.test/?key=K&t=", "");
   const bytes = (text: string) => new TextEncoder().encode(text);
 
   it.each<[string, HttpClient["get"], PageFailureKind]>([
@@ -61,7 +71,11 @@ describe("the feed's failures", () => {
     ],
     [
       "the quota reply",
-      async () => ({ status: 403, contentType: "application/json", body: bytes(JSON.stringify(quotaExceeded)) }),
+      async () => ({
+        status: 403,
+        contentType: "application/json",
+        body: bytes(JSON.stringify(quotaExceeded)),
+      }),
       "quotaExceeded",
     ],
   ])("%s", async (_, get, kind) => {
