@@ -89,7 +89,7 @@ for (const cause of CAUSES) {
   test(`the home feed names ${cause.name}`, async ({ page, api, consoleLines }) => {
     api.replyOnce("", cause.reply);
     await openApp(page);
-    await expect(page.getByRole("alert")).toHaveText(new RegExp(`^${escape(cause.text)}(Retry)?$`));
+    await expect(page.getByRole("alert")).toHaveText(new RegExp(`^${literal(cause.text)}(Retry)?$`));
     await expect(retryButton(page)).toHaveCount(cause.retry ? 1 : 0);
     if (cause.logged) {
       expect(consoleLines.some((line) => line.includes(cause.logged ?? ""))).toBe(true);
@@ -148,6 +148,6 @@ test("the search names the cause and retries the same text; before any typing it
 });
 
 /** The text as a literal inside a regular expression. */
-function escape(text: string): string {
+function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
