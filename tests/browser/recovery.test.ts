@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, SPLASH_MILLIS } from "./support/app";
-import { card, test } from "./support/hardening";
+import { expect, openApp, SPLASH_MILLIS } from "./support/app";
+import { card, results, searchField, tab, test } from "./support/hardening";
 
 /*
  * Whatever fails, the user's next natural action can succeed: here, the back key of an app that
@@ -59,5 +59,51 @@ test.describe("as the tab's first entry", () => {
     // Within two seconds this press would leave; there is nowhere to go, so it changes nothing.
     await page.goBack();
     await openPlayerAndGoBack(page);
+  });
+});
+
+test.describe("requests that no longer count", () => {
+  const abortedPageRequests = (page: Page) => {
+    const aborted: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (request.url().includes("/playlistItems") && /ABORTED/.test(request.failure()?.errorText ?? "")) {
+        aborted.push(request.url());
+      }
+    });
+    return aborted;
+  };
+
+  test("each new text calls off the search of the text before it, silently", async ({
+    page,
+    api,
+    pageErrors,
+    consoleLines,
+  }) => {
+    await openApp(page);
+    await expect(card(page, "Video 1")).toBeVisible();
+    const aborted = abortedPageRequests(page);
+    api.hold("");
+    await tab(page, "Search").click();
+    await searchField(page).pressSequentially("Video 12");
+    // The untouched field's request and one per key but the last are called off.
+    await expect.poll(() => aborted.length).toBe("Video 12".length);
+    const failuresBefore = consoleLines.length;
+    await api.release("");
+    await expect(results(page)).toHaveText(["Video 12"]);
+    await expect(page.getByRole("status")).toHaveText("");
+    expect(consoleLines.slice(failuresBefore)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("leaving the player calls off its rows' request", async ({ page, api }) => {
+    await openApp(page);
+    await expect(card(page, "Video 1")).toBeVisible();
+    const aborted = abortedPageRequests(page);
+    api.hold("");
+    await card(page, "Video 2").click();
+    await expect.poll(() => api.requestsFor("").length).toBe(2);
+    await page.goBack();
+    await expect(card(page, "Video 2")).toBeVisible();
+    await expect.poll(() => aborted.length).toBe(1);
   });
 });
