@@ -22,6 +22,9 @@ export default defineConfig(async ({ mode, command }) => {
   const plugins: Plugin[] =
     mode === "demo" ? [(await import("./demo/plugin.ts")).demoServer()] : [cspPlugin(settings)];
   return {
+    // Relative addresses: the build works from any path of a site (https://host/app/) and from
+    // the native shell's own origin alike.
+    base: "./",
     plugins,
     build: {
       target: "es2022",

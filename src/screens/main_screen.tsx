@@ -42,7 +42,7 @@ export function MainScreen({ title }: { title: string }) {
   return (
     <div class="main-screen">
       <header class="title-bar">
-        <img class="title-bar__icon" src="/assets/images/icon-30x30.png" alt="" width={30} height={30} />
+        <img class="title-bar__icon" src={`${import.meta.env.BASE_URL}assets/images/icon-30x30.png`} alt="" width={30} height={30} />
         <h1 class="title-bar__title">{title}</h1>
       </header>
       <div class="main-screen__body">
@@ -83,7 +83,7 @@ function ExitDialog({ state }: { state: MainScreenState }) {
   return (
     <div class="exit-dialog">
       <h2 class="exit-dialog__title">
-        <img src="/assets/images/icon-30x30.png" alt="" width={30} height={30} />
+        <img src={`${import.meta.env.BASE_URL}assets/images/icon-30x30.png`} alt="" width={30} height={30} />
         <span class="exit-dialog__question">{CString.exitTitle}</span>
       </h2>
       <div class="exit-dialog__actions">
