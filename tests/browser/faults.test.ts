@@ -141,7 +141,10 @@ const REPLY_FAULTS: readonly ReplyFault[] = [
 async function failureLogged(page: Page, action: () => Promise<unknown>): Promise<void> {
   const logged = page.waitForEvent("console", {
     predicate: (message) =>
-      message.type() === "error" && !message.text().startsWith("Failed to load resource"),
+      message.type() === "error" &&
+      !message.text().startsWith("Failed to load resource") &&
+      // The screens' portrait lock, which a browser tab refuses.
+      !message.text().includes("orientation"),
   });
   await action();
   await logged;
