@@ -42,7 +42,13 @@ export function MainScreen({ title }: { title: string }) {
   return (
     <div class="main-screen">
       <header class="title-bar">
-        <img class="title-bar__icon" src={`${import.meta.env.BASE_URL}assets/images/icon-30x30.png`} alt="" width={30} height={30} />
+        <img
+          class="title-bar__icon"
+          src={`${import.meta.env.BASE_URL}assets/images/icon-30x30.png`}
+          alt=""
+          width={30}
+          height={30}
+        />
         <h1 class="title-bar__title">{title}</h1>
       </header>
       <div class="main-screen__body">
