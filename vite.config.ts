@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { cspPlugin } from "./build/csp.ts";
+import { settingsDefine } from "./build/settings_define.ts";
 import { readSettings, type Settings, SettingsError } from "./src/settings_rules.ts";
 
 /** Stops a build (or the dev server) at once when a setting is malformed or missing. */
@@ -26,6 +27,7 @@ export default defineConfig(async ({ mode, command }) => {
     // the native shell's own origin alike.
     base: "./",
     plugins,
+    define: settingsDefine(settings),
     build: {
       target: "es2022",
       outDir: "dist",

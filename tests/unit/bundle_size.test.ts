@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -53,6 +53,15 @@ describe("shipped bytes", () => {
     expect(bytes.player?.js.gzip ?? 0).toBeLessThanOrEqual(10 * KB);
     // What the first screen already has is not counted again.
     for (const file of bytes.player?.js.files ?? []) expect(bytes.firstScreen.js.files).not.toContain(file);
+  });
+
+  it("ships the checked settings, not the rules that checked them", () => {
+    const shipped = bytes.firstScreen.js.files
+      .map((file) => readFileSync(join(outDir, file), "utf8"))
+      .join("\n");
+    expect(shipped).toContain("PLtestPlaylist_0123456789-abcdefgh");
+    expect(shipped).not.toContain("16-digit numbers");
+    expect(shipped).not.toContain("VITE_FB_BANNER_IDS");
   });
 });
 
