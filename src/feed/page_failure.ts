@@ -104,21 +104,6 @@ export function canRetry(failure: PageFailure): boolean {
   }
 }
 
-/** A line for the console: the kind and the service's reason, nothing of the address or the key. */
-export function describeFailure(failure: PageFailure): string {
-  switch (failure.kind) {
-    case "noConnection":
-    case "malformed":
-    case "aborted":
-      return failure.kind;
-    case "serviceTrouble":
-    case "other":
-      return `${failure.kind} (${failure.status} ${failure.reason})`;
-    default:
-      return `${failure.kind} (${failure.reason})`;
-  }
-}
-
 /** The line that tells the user what went wrong; `generic` when the cause names nothing known. */
 export function failureText(failure: PageFailure, generic: string): string {
   switch (failure.kind) {

@@ -98,7 +98,7 @@ export function parsePage(
     // Error replies of the service (quota, key, server errors) have no items: they say nothing
     // about where the playlist ends, so nothing of them is stored.
     const failure = isError || isObject(reply.error) ? classifyErrorReply(status, reply) : MALFORMED;
-    return { kind: "failed", error: new ReplyError(describeServiceError(reply)), failure };
+    return { kind: "failed", error: new ReplyError(describeServiceError(reply, failure)), failure };
   }
 
   const nextPageToken = typeof token === "string" ? token : null;
@@ -127,12 +127,12 @@ export function parsePage(
   return { kind: "page", nextPageToken, entries };
 }
 
-function describeServiceError(reply: Json): string {
+/** The console's line for an error reply: its code and the service's reasons, nothing of the address. */
+function describeServiceError(reply: Json, failure: PageFailure): string {
   const error = reply.error;
   if (isObject(error)) {
     const code = typeof error.code === "number" ? error.code : "?";
-    const first = Array.isArray(error.errors) ? error.errors[0] : undefined;
-    const reason = isObject(first) && typeof first.reason === "string" ? first.reason : "unknown";
+    const reason = "reason" in failure ? failure.reason : "unknown";
     return `The service answered with error ${code} (${reason})`;
   }
   return "The reply has no list of items";

@@ -92,7 +92,7 @@ describe("the feed's failures", () => {
     const controller = new AbortController();
     const result = await feed.loadPage("", rules, controller.signal);
     expect(seen).toBe(controller.signal);
-    expect(result.error?.message).toMatch(/400.*badRequest/);
+    expect(result.error?.message).toBe("The service answered with error 400 (badRequest,API_KEY_INVALID)");
     expect(result.error?.message).not.toContain("K&");
   });
 });
