@@ -117,7 +117,9 @@ export class YouTubeScreenState {
 
   private applyPage(result: PageResult): void {
     if (result.kind === "page") this.playLists.push(...result.entries);
-    else if (this.playLists.length === 0) this.rowsFailure = result.failure;
+    if (result.error && this.playLists.length === 0) {
+      this.rowsFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
+    }
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
     if (result.error) this.deps.log.failure(result.error);
     this.redraw();
