@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { cspPlugin } from "./build/csp.ts";
 import { playerPagePlugin } from "./build/player_page.ts";
+import { settingsDefine } from "./build/settings_define.ts";
 import { readSettings, type Settings, SettingsError } from "./src/settings_rules.ts";
 
 /** Stops a build (or the dev server) at once when a setting is malformed or missing. */
@@ -26,7 +27,11 @@ export default defineConfig(async ({ mode, command }) => {
       : // The player page that the iOS shell frames ships with every web build.
         [cspPlugin(settings), playerPagePlugin(settings)];
   return {
+    // Relative addresses: the build works from any path of a site (https://host/app/) and from
+    // the native shell's own origin alike.
+    base: "./",
     plugins,
+    define: settingsDefine(settings),
     build: {
       target: "es2022",
       outDir: "dist",

@@ -7,6 +7,8 @@
  * the real service.
  */
 
+import { ERRORS, listReply, playlistItem, type Reply, serviceError } from "./data_api.mjs";
+
 /** 34 characters, like every "PL" playlist id of the service. */
 export const DEMO_PLAYLIST_ID = "PLpelloquinDemoPlaylist00000000000";
 
@@ -453,31 +455,7 @@ export function decodePageToken(token: string): { direction: Direction; position
 // ---------------------------------------------------------------------------------------------
 // Replies.
 
-export interface Reply {
-  status: number;
-  body: unknown;
-}
-
-interface ErrorDetail {
-  message: string;
-  domain: string;
-  reason: string;
-  location?: string;
-  locationType?: string;
-}
-
-const STATUS_NAMES: Readonly<Record<number, string>> = {
-  400: "INVALID_ARGUMENT",
-  404: "NOT_FOUND",
-};
-
-function errorReply(code: number, detail: ErrorDetail): Reply {
-  const status = STATUS_NAMES[code];
-  return {
-    status: code,
-    body: { error: { code, message: detail.message, errors: [detail], ...(status ? { status } : {}) } },
-  };
-}
+export type { Reply };
 
 function parameterError(
   code: number,
@@ -486,7 +464,7 @@ function parameterError(
   domain: string,
   reason: string,
 ): Reply {
-  return errorReply(code, { message, domain, reason, location, locationType: "parameter" });
+  return serviceError(code, { message, domain, reason, location });
 }
 
 function thumbnailsOf(videoId: string, origin: string) {
@@ -503,21 +481,20 @@ function thumbnailsOf(videoId: string, origin: string) {
 
 function itemOf(entry: DemoEntry, origin: string) {
   const id = playlistItemId(entry.videoId, entry.position);
-  const snippet = {
+  return playlistItem({
+    videoId: entry.videoId,
+    title: entry.title,
+    position: entry.position,
+    thumbnails: entry.owner ? thumbnailsOf(entry.videoId, origin) : {},
+    etag: etagOf(`${id}:${entry.title}`),
+    id,
     publishedAt: entry.publishedAt,
     channelId: OWNER.id,
-    title: entry.title,
-    description: entry.description,
-    thumbnails: entry.owner ? thumbnailsOf(entry.videoId, origin) : {},
     channelTitle: OWNER.title,
     playlistId: DEMO_PLAYLIST_ID,
-    position: entry.position,
-    resourceId: { kind: "youtube#video", videoId: entry.videoId },
-    ...(entry.owner
-      ? { videoOwnerChannelTitle: entry.owner.title, videoOwnerChannelId: entry.owner.id }
-      : {}),
-  };
-  return { kind: "youtube#playlistItem", etag: etagOf(`${id}:${entry.title}`), id, snippet };
+    description: entry.description,
+    owner: entry.owner,
+  });
 }
 
 /** The parts this playlist can answer with; every item carries its id anyway. */
@@ -540,15 +517,7 @@ export function playlistItemsReply(query: URLSearchParams, origin: string): Repl
     return parameterError(400, "part", `'${named}'`, "youtube.part", "unknownPart");
   }
 
-  if (query.get("playlistId") !== DEMO_PLAYLIST_ID) {
-    return parameterError(
-      404,
-      "playlistId",
-      "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.",
-      "youtube.playlistItem",
-      "playlistNotFound",
-    );
-  }
+  if (query.get("playlistId") !== DEMO_PLAYLIST_ID) return ERRORS.playlistNotFound;
 
   const maxText = query.get("maxResults");
   let maxResults = DEFAULT_MAX_RESULTS;
@@ -584,15 +553,7 @@ export function playlistItemsReply(query: URLSearchParams, origin: string): Repl
       (decoded.direction === 0
         ? decoded.position < total
         : decoded.position > 0 && decoded.position <= total);
-    if (!decoded || !valid) {
-      return parameterError(
-        400,
-        "pageToken",
-        "The request specifies an invalid page token.",
-        "youtube.parameter",
-        "invalidPageToken",
-      );
-    }
+    if (!decoded || !valid) return ERRORS.invalidPageToken;
     start = decoded.direction === 0 ? decoded.position : Math.max(0, decoded.position - maxResults);
   }
 
@@ -601,17 +562,17 @@ export function playlistItemsReply(query: URLSearchParams, origin: string): Repl
   const items = page.map((entry) => itemOf(entry, origin));
   const nextPageToken = end < total ? encodePageToken(0, end) : undefined;
   const prevPageToken = start > 0 ? encodePageToken(1, start) : undefined;
+  const etag = etagOf(
+    `${DEMO_PLAYLIST_ID}:${start}:${maxResults}:${origin}:${items.map((item) => item.etag).join()}`,
+  );
   return {
     status: 200,
-    body: {
-      kind: "youtube#playlistItemListResponse",
-      etag: etagOf(
-        `${DEMO_PLAYLIST_ID}:${start}:${maxResults}:${origin}:${items.map((item) => item.etag).join()}`,
-      ),
-      ...(nextPageToken ? { nextPageToken } : {}),
-      ...(prevPageToken ? { prevPageToken } : {}),
-      items,
-      pageInfo: { totalResults: total, resultsPerPage: maxResults },
-    },
+    body: listReply(items, {
+      nextPageToken,
+      prevPageToken,
+      etag,
+      totalResults: total,
+      resultsPerPage: maxResults,
+    }),
   };
 }

@@ -42,7 +42,7 @@ function createServices(): Services {
     modals,
     navigator: new Navigator(modals),
     progressDialogs: progressDialogs(modals),
-    orientation: native ? capacitorOrientation(consoleLog) : webOrientation(),
+    orientation: native ? capacitorOrientation(consoleLog) : webOrientation(consoleLog),
     clock: webClock,
     random: webRandom,
     backKey,

@@ -1,13 +1,10 @@
-import { readSettings, type Settings } from "./settings_rules";
+import type { Settings } from "./settings_rules";
 
 /**
- * The app's settings, read once. The Vite config has already checked them, so a malformed value
- * never reaches a build; reading them again here keeps one source of truth for their meaning.
+ * The app's settings. The build has checked them (src/settings_rules.ts) and hands over only the
+ * values, so the rules never reach the phone.
  */
-export const settings: Settings = readSettings(import.meta.env, {
-  demo: import.meta.env.MODE === "demo",
-  requireFeed: false,
-});
+export const settings: Settings = __PELLOQUIN_SETTINGS__;
 
 /** Where the data API, the thumbnails and the ad stand-in live, in demo mode the page's own origin. */
 export function origins(current: Settings, pageOrigin: string) {

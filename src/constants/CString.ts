@@ -10,10 +10,17 @@ export const CString = {
   menuSearch: "Search",
   menuHome: "Home",
   feedFailed: "Could not load the playlist.",
+  keyRejected: "The video service refused this app's key.",
+  quotaExceeded: "The video service is over its daily limit. Try again later.",
+  playlistNotFound: "This playlist no longer exists.",
+  forbidden: "The video service refused to share this playlist.",
+  serviceTrouble: "The video service is having trouble. Try again later.",
+  noConnection: "No connection.",
+  malformedReply: "The video service sent a reply this app cannot read.",
   retry: "Retry",
   feedEmpty: "This playlist has no videos yet.",
   searchResults: "Search results",
-  searchFailed: "Could not search. Check your connection.",
+  searchFailed: "Could not search.",
   /** Shown with the text, in quotes, after it: No videos match “cats”. */
   searchNoMatch: "No videos match",
 } as const;

@@ -1,9 +1,10 @@
 import { PlayList } from "../models/playlist";
+import { classifyErrorReply, type PageFailure } from "./page_failure";
 
 /** What one reply leaves to store, and where the parse stopped. */
 export type PageResult =
   /** Nothing may be stored: the reply could not be read, or it has no list of items. */
-  | { readonly kind: "failed"; readonly error: Error }
+  | { readonly kind: "failed"; readonly error: Error; readonly failure: PageFailure }
   /**
    * The token and the entries to append. `error` is set when an element broke the parse: the
    * entries are those before it and the rest of the page is dropped.
@@ -63,25 +64,41 @@ function usableThumbnails(value: unknown): value is Json {
   );
 }
 
-/** Reads one reply of the playlistItems list request. Never throws. */
-export function parsePage(body: Uint8Array, contentType: string | null, rules: ParseRules): PageResult {
+const MALFORMED: PageFailure = { kind: "malformed" };
+
+/**
+ * Reads one reply of the playlistItems list request. Never throws. The status only says why a
+ * reply without a page failed; a reply with items is read whatever its status.
+ */
+export function parsePage(
+  body: Uint8Array,
+  contentType: string | null,
+  rules: ParseRules,
+  status = 200,
+): PageResult {
+  const isError = status < 200 || status > 299;
   let reply: unknown;
   try {
     reply = JSON.parse(decodeBody(body, contentType));
   } catch (cause) {
-    return { kind: "failed", error: new ReplyError("The reply is not readable JSON", { cause }) };
+    const failure = isError ? classifyErrorReply(status, undefined) : MALFORMED;
+    return { kind: "failed", error: new ReplyError("The reply is not readable JSON", { cause }), failure };
   }
-  if (!isObject(reply)) return { kind: "failed", error: new ReplyError("The reply is not a JSON object") };
+  if (!isObject(reply)) {
+    const failure = isError ? classifyErrorReply(status, reply) : MALFORMED;
+    return { kind: "failed", error: new ReplyError("The reply is not a JSON object"), failure };
+  }
 
   const token = reply.nextPageToken;
   if (token !== undefined && token !== null && typeof token !== "string") {
-    return { kind: "failed", error: new ReplyError("nextPageToken is not text") };
+    return { kind: "failed", error: new ReplyError("nextPageToken is not text"), failure: MALFORMED };
   }
   const items = reply.items;
   if (!Array.isArray(items)) {
     // Error replies of the service (quota, key, server errors) have no items: they say nothing
     // about where the playlist ends, so nothing of them is stored.
-    return { kind: "failed", error: new ReplyError(describeServiceError(reply)) };
+    const failure = isError || isObject(reply.error) ? classifyErrorReply(status, reply) : MALFORMED;
+    return { kind: "failed", error: new ReplyError(describeServiceError(reply, failure)), failure };
   }
 
   const nextPageToken = typeof token === "string" ? token : null;
@@ -110,12 +127,12 @@ export function parsePage(body: Uint8Array, contentType: string | null, rules: P
   return { kind: "page", nextPageToken, entries };
 }
 
-function describeServiceError(reply: Json): string {
+/** The console's line for an error reply: its code and the service's reasons, nothing of the address. */
+function describeServiceError(reply: Json, failure: PageFailure): string {
   const error = reply.error;
   if (isObject(error)) {
     const code = typeof error.code === "number" ? error.code : "?";
-    const first = Array.isArray(error.errors) ? error.errors[0] : undefined;
-    const reason = isObject(first) && typeof first.reason === "string" ? first.reason : "unknown";
+    const reason = "reason" in failure ? failure.reason : "unknown";
     return `The service answered with error ${code} (${reason})`;
   }
   return "The reply has no list of items";

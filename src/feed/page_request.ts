@@ -6,9 +6,14 @@ export function pageAddress(prefix: string, pageToken: string): string {
 }
 
 /** Sends the page request. Rejects on transport failures; any reply that arrives resolves. */
-export function requestPage(http: HttpClient, prefix: string, pageToken: string): Promise<HttpReply> {
+export function requestPage(
+  http: HttpClient,
+  prefix: string,
+  pageToken: string,
+  signal?: AbortSignal,
+): Promise<HttpReply> {
   // encodeURI throws on lone surrogates; inside the promise that is one more failed request.
   return Promise.resolve().then(() =>
-    http.get(pageAddress(prefix, pageToken), { Accept: "application/json" }),
+    http.get(pageAddress(prefix, pageToken), { Accept: "application/json" }, signal),
   );
 }

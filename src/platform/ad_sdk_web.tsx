@@ -250,11 +250,15 @@ function WebBanner(props: {
           ) : null}
           <span class="web-ad__text">
             <span class="web-ad__title">
-              <TestAdMark /> {creative.title}
+              <TestAdMark /> <bdi>{creative.title}</bdi>
             </span>
-            <span class="web-ad__body">{creative.body}</span>
+            <span class="web-ad__body">
+              <bdi>{creative.body}</bdi>
+            </span>
           </span>
-          <span class="web-ad__cta">{creative.cta}</span>
+          <span class="web-ad__cta">
+            <bdi>{creative.cta}</bdi>
+          </span>
         </button>
       ) : null}
     </div>
@@ -297,11 +301,16 @@ function WebNativeBanner(props: {
           ) : null}
           <span class="web-ad__text">
             <span class="web-ad__title" style={{ color: css(colors.title) }}>
-              {creative.title}
+              <bdi>{creative.title}</bdi>
             </span>
             <span class="web-ad__body" style={{ color: css(colors.description) }}>
-              {creative.advertiser ? `${creative.advertiser} · ` : ""}
-              {creative.body}
+              {creative.advertiser ? (
+                <>
+                  <bdi>{creative.advertiser}</bdi>
+                  {" · "}
+                </>
+              ) : null}
+              <bdi>{creative.body}</bdi>
             </span>
             <TestAdMark />
           </span>
@@ -313,7 +322,7 @@ function WebNativeBanner(props: {
               borderColor: css(colors.buttonBorder),
             }}
           >
-            {creative.cta}
+            <bdi>{creative.cta}</bdi>
           </span>
         </button>
       ) : null}
@@ -410,11 +419,19 @@ function InterstitialCreative(props: { creative: Creative; onClose: () => void; 
       </button>
       <TestAdMark />
       {creative.image ? <img class="web-interstitial__media" src={creative.image} alt="" /> : null}
-      <h2 class="web-interstitial__title">{creative.title}</h2>
-      {creative.advertiser ? <p class="web-interstitial__advertiser">{creative.advertiser}</p> : null}
-      <p class="web-interstitial__body">{creative.body}</p>
+      <h2 class="web-interstitial__title">
+        <bdi>{creative.title}</bdi>
+      </h2>
+      {creative.advertiser ? (
+        <p class="web-interstitial__advertiser">
+          <bdi>{creative.advertiser}</bdi>
+        </p>
+      ) : null}
+      <p class="web-interstitial__body">
+        <bdi>{creative.body}</bdi>
+      </p>
       <button type="button" class="web-interstitial__cta" onClick={props.onClick}>
-        {creative.cta}
+        <bdi>{creative.cta}</bdi>
       </button>
     </div>
   );

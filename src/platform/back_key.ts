@@ -20,33 +20,57 @@ export interface AppExit {
 const MARK = "pelloquin";
 type Mark = "base" | "top";
 
+/** The app's own history entries carry their mark and how many entries of the tab lie before them. */
+interface MarkedState {
+  readonly [MARK]: Mark;
+  readonly before: number;
+}
+
+function markedState(state: unknown): MarkedState | undefined {
+  const candidate = state as Partial<MarkedState> | null | undefined;
+  const mark = candidate?.[MARK];
+  if (mark !== "base" && mark !== "top") return undefined;
+  return { [MARK]: mark, before: typeof candidate?.before === "number" ? candidate.before : 1 };
+}
+
 /**
  * The browser's back button. The app keeps one history entry of its own above its first entry,
  * so a back press lands on a popstate here first; when the app keeps the press it puts the entry
  * back, and when it lets go it steps back past its own entries.
+ *
+ * When the app is the tab's first entry (a tab or an installed app window opened on it) there is
+ * nothing to step back to: letting go then keeps the app as it is, guard and all, so the back key
+ * goes on closing pages and dialogs.
  */
 export function webBackKey(win: Window = window): BackKey & AppExit {
   let leaving = false;
-  const markOf = (state: unknown): Mark | undefined =>
-    (state as Record<string, Mark> | null | undefined)?.[MARK];
+  // Read at the first guard; kept in the entries so that a reload still knows it.
+  let before = 0;
   const arm = () => {
-    if (markOf(win.history.state) !== "top") {
-      win.history.replaceState({ [MARK]: "base" }, "");
-      win.history.pushState({ [MARK]: "top" }, "");
+    const current = markedState(win.history.state);
+    if (current) {
+      before = current.before;
+      if (current[MARK] === "top") return;
+    } else {
+      // A page just navigated to is the newest entry of its tab: all others lie before it.
+      before = win.history.length - 1;
     }
+    win.history.replaceState({ [MARK]: "base", before }, "");
+    win.history.pushState({ [MARK]: "top", before }, "");
   };
   const leave = () => {
+    if (before === 0) return;
     leaving = true;
-    win.history.go(markOf(win.history.state) === "top" ? -2 : -1);
+    win.history.go(markedState(win.history.state)?.[MARK] === "top" ? -2 : -1);
   };
   return {
     subscribe(onBack) {
       arm();
       const onPopState = (event: PopStateEvent) => {
-        if (leaving || markOf(event.state) !== "base") return;
+        if (leaving || markedState(event.state)?.[MARK] !== "base") return;
         // The guard goes back at once, so a second quick press lands here too instead of
         // leaving the app while the first is being answered.
-        win.history.pushState({ [MARK]: "top" }, "");
+        win.history.pushState({ [MARK]: "top", before }, "");
         void onBack().then((result) => {
           if (result === "exit") leave();
         });

@@ -8,15 +8,18 @@ export interface Orientation {
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-/** Browsers allow the lock only in some states (installed app, full screen); elsewhere nothing. */
-export function webOrientation(win: Window = window): Orientation {
+/**
+ * Browsers allow the lock only in some states (installed app, full screen). Where there is no lock
+ * nothing happens; a refusal goes to the console like every failure nobody waits for.
+ */
+export function webOrientation(log: Log, win: Window = window): Orientation {
   return {
     holdPortrait() {
       try {
         const orientation = win.screen?.orientation as LockableOrientation | undefined;
-        orientation?.lock?.("portrait-primary").catch(() => {});
-      } catch {
-        // Not supported here.
+        orientation?.lock?.("portrait-primary").catch((error: unknown) => log.failure(error));
+      } catch (error) {
+        log.failure(error);
       }
     },
   };

@@ -1,5 +1,6 @@
 import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { CString } from "../constants/CString";
+import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
 import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
@@ -19,12 +20,15 @@ export function HomeScreen() {
   const openEntry = useOpenEntry();
 
   if (state.firstPageFailed) {
+    const failure = state.firstPageFailure;
     return (
       <div class="home-screen home-screen__message" role="alert">
-        <p>{CString.feedFailed}</p>
-        <button type="button" class="text-button" onClick={() => state.retry()}>
-          {CString.retry}
-        </button>
+        <p>{failure ? failureText(failure, CString.feedFailed) : CString.feedFailed}</p>
+        {failure === null || canRetry(failure) ? (
+          <button type="button" class="text-button" onClick={() => state.retry()}>
+            {CString.retry}
+          </button>
+        ) : null}
       </div>
     );
   }

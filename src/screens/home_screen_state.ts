@@ -2,6 +2,7 @@ import { NativeBannerSize } from "../ads/native_ad_size";
 import { nativeListener } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import type { Feed } from "../feed/feed";
+import type { PageFailure } from "../feed/page_failure";
 import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
@@ -32,12 +33,16 @@ export class HomeScreenState {
   progressDialog: ProgressDialog;
   /** Shared by every native slot of the list: the first error shrinks them all. */
   readonly nativeListener: AdListener<NativeAdEvent>;
-  /** The first page could not be loaded: the screen offers to try again. */
+  /** The first page could not be loaded: the screen says why, and offers to try again if that can help. */
   firstPageFailed = false;
+  /** Why the first page failed, while `firstPageFailed`. */
+  firstPageFailure: PageFailure | null = null;
   /** A request for the first page is under way. */
   firstPageLoading = false;
 
   private disposed = false;
+  /** Calls off every request still under way when the screen goes. */
+  private readonly requests = new AbortController();
   private readonly rules: ParseRules;
 
   constructor(
@@ -56,7 +61,7 @@ export class HomeScreenState {
 
   getPlayList(pageToken: string): void {
     if (pageToken === "") this.firstPageLoading = true;
-    void this.deps.feed.loadPage(pageToken, this.rules).then((result) => {
+    void this.deps.feed.loadPage(pageToken, this.rules, this.requests.signal).then((result) => {
       if (!this.disposed) this.applyPage(pageToken, result);
     });
   }
@@ -73,12 +78,14 @@ export class HomeScreenState {
   /** The first page failed: ask for it again. */
   retry(): void {
     this.firstPageFailed = false;
+    this.firstPageFailure = null;
     this.getPlayList("");
     this.redraw();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.requests.abort();
     this.scrollController.removeListener(this.onScrollPlayListListener);
     this.scrollController.dispose();
     this.progressDialog.hide();
@@ -97,7 +104,10 @@ export class HomeScreenState {
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
     const error = result.error;
     if (error) {
-      if (pageToken === "" && this.playLists.length === 0) this.firstPageFailed = true;
+      if (pageToken === "" && this.playLists.length === 0) {
+        this.firstPageFailed = true;
+        this.firstPageFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
+      }
       this.deps.log.failure(error);
     }
     this.redraw();

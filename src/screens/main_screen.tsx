@@ -16,9 +16,9 @@ import { MainScreenState } from "./main_screen_state";
 import { SearchScreen } from "./search_screen";
 import "./main_screen.css";
 
-const ICON = "/assets/images/icon-30x30.png";
+const ICON = `${import.meta.env.BASE_URL}assets/images/icon-30x30.png`;
 /** The same artwork drawn at 2x and 3x, so the icon stays sharp on dense screens. */
-const ICON_SET = `${ICON} 1x, /assets/images/icon-30x30@2x.png 2x, /assets/images/icon-30x30@3x.png 3x`;
+const ICON_SET = `${ICON} 1x, ${import.meta.env.BASE_URL}assets/images/icon-30x30@2x.png 2x, ${import.meta.env.BASE_URL}assets/images/icon-30x30@3x.png 3x`;
 
 const ITEMS = [
   { icon: homeIcon, label: CString.menuHome },

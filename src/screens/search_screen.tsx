@@ -1,5 +1,7 @@
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
+import type { ComponentChild } from "preact";
 import { CString } from "../constants/CString";
+import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
 import { Icon } from "../ui/icon";
 import { ripple } from "../ui/ripple";
@@ -61,16 +63,40 @@ export function SearchScreen() {
           );
         }}
       />
-      <p class="search-screen__message" role="status">
-        {state.playLists.length > 0 ? null : messageFor(state)}
-      </p>
+      <div class="search-screen__message">
+        <p role="status">{state.playLists.length > 0 ? null : messageFor(state)}</p>
+        {state.playLists.length === 0 && showsRetry(state) ? (
+          <button type="button" class="text-button" onClick={() => state.retry()}>
+            {CString.retry}
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }
 
-/** What an empty list means, once the current text's reply has come. */
-function messageFor(state: SearchScreenState): string | null {
-  if (state.status === "failed") return CString.searchFailed;
-  if (state.status === "done" && state.query !== "") return `${CString.searchNoMatch} “${state.query}”`;
+/**
+ * What an empty list means, once the current text's reply has come. Before anything is typed the
+ * field speaks for itself, whatever became of the first request.
+ */
+function messageFor(state: SearchScreenState): ComponentChild {
+  if (state.query === "") return null;
+  if (state.status === "failed") {
+    return state.failure ? failureText(state.failure, CString.searchFailed) : CString.searchFailed;
+  }
+  if (state.status === "done") {
+    // The text is the user's own, but isolated so a direction mark in it stays inside the quotes.
+    return (
+      <>
+        {CString.searchNoMatch} “<bdi>{state.query}</bdi>”
+      </>
+    );
+  }
   return null;
+}
+
+function showsRetry(state: SearchScreenState): boolean {
+  return (
+    state.query !== "" && state.status === "failed" && (state.failure === null || canRetry(state.failure))
+  );
 }

@@ -1,5 +1,6 @@
 import { CString } from "../constants/CString";
 import type { Feed } from "../feed/feed";
+import type { PageFailure } from "../feed/page_failure";
 import type { PageResult, ParseRules } from "../feed/page_parse";
 import { highThumbnailUrl } from "../feed/thumbnails";
 import { titleFilter } from "../feed/title_filter";
@@ -28,8 +29,12 @@ export class SearchScreenState {
   /** Created for the screen and never shown by it. */
   progressDialog: ProgressDialog;
   status: SearchStatus = "searching";
+  /** Why the current text's request failed, while `status` is "failed". */
+  failure: PageFailure | null = null;
 
   private disposed = false;
+  /** The request under way for the current text; a newer text or the screen's end calls it off. */
+  private inFlight: AbortController | undefined;
   /** Requests are numbered as they start. */
   private started = 0;
   /** The request whose reply the list shows, 0 before any. */
@@ -57,18 +62,33 @@ export class SearchScreenState {
   getPlayList(query: string, pageToken: string): void {
     const request = ++this.started;
     this.status = "searching";
+    this.failure = null;
+    // Superseded replies would be dropped anyway; calling them off frees the browser's few
+    // connections for the text that counts.
+    this.inFlight?.abort();
+    const controller = new AbortController();
+    this.inFlight = controller;
     const origin = this.deps.feed.thumbnailOrigin;
     const rules: ParseRules = {
       keepTitle: titleFilter(query),
       thumbnailOf: (videoId, thumbnails) => highThumbnailUrl(origin, videoId, thumbnails),
     };
-    void this.deps.feed.loadPage(pageToken, rules).then((result) => {
-      if (!this.disposed) this.applyPage(request, query, result);
+    void this.deps.feed.loadPage(pageToken, rules, controller.signal).then((result) => {
+      if (this.inFlight === controller) this.inFlight = undefined;
+      if (this.disposed || (result.kind === "failed" && result.failure.kind === "aborted")) return;
+      this.applyPage(request, query, result);
     });
+  }
+
+  /** Asks again for the current text after a failure. */
+  retry(): void {
+    this.getPlayList(this.query, "");
+    this.redraw();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.inFlight?.abort();
     this.progressDialog.hide();
   }
 
@@ -84,7 +104,10 @@ export class SearchScreenState {
       this.shown = request;
       this.playLists = [...result.entries];
     }
-    if (request === this.started) this.status = error ? "failed" : "done";
+    if (request === this.started) {
+      this.status = error ? "failed" : "done";
+      this.failure = result.kind === "failed" ? result.failure : null;
+    }
     this.redraw();
   }
 }

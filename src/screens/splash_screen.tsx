@@ -21,7 +21,7 @@ export function SplashScreen() {
     <div class="splash-screen" aria-busy="true">
       <img
         class="splash-screen__loading"
-        src="/assets/images/loading.gif"
+        src={`${import.meta.env.BASE_URL}assets/images/loading.gif`}
         alt={CString.loading}
         width={170}
         height={170}

@@ -2,6 +2,8 @@ import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { BannerSlot } from "../ads/banner_slot";
 import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
+import { CString } from "../constants/CString";
+import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
 import type { VideoPlayerController } from "../platform/video_player";
 import { ripple } from "../ui/ripple";
@@ -52,8 +54,25 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
             );
           }}
         />
+        {state.rowsFailure ? <RowsFailure state={state} /> : null}
         <div class="youtube-screen__banner-layer">{bannerAds(state)}</div>
       </div>
+    </div>
+  );
+}
+
+/** Why the rows are missing, over their empty list, with Retry where asking again can help. */
+function RowsFailure({ state }: { state: YouTubeScreenState }) {
+  const failure = state.rowsFailure;
+  if (!failure) return null;
+  return (
+    <div class="youtube-screen__rows-message" role="alert">
+      <p>{failureText(failure, CString.feedFailed)}</p>
+      {canRetry(failure) ? (
+        <button type="button" class="text-button" onClick={() => state.retryRows()}>
+          {CString.retry}
+        </button>
+      ) : null}
     </div>
   );
 }

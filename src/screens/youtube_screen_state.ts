@@ -4,6 +4,7 @@ import { NativeBannerSize } from "../ads/native_ad_size";
 import { nativeListener } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import type { Feed } from "../feed/feed";
+import type { PageFailure } from "../feed/page_failure";
 import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
@@ -45,7 +46,12 @@ export class YouTubeScreenState {
   readonly bannerListener: AdListener<BannerAdEvent>;
   readonly nativeListener: AdListener<NativeAdEvent>;
 
+  /** Why the rows could not be loaded, until a retry starts. */
+  rowsFailure: PageFailure | null = null;
+
   private disposed = false;
+  /** Calls off the rows' request when the screen goes. */
+  private readonly requests = new AbortController();
   private readonly rules: ParseRules;
 
   constructor(
@@ -69,9 +75,17 @@ export class YouTubeScreenState {
 
   /** The first page only: its token is read and dropped, and nothing pages further. */
   getPlayList(pageToken: string): void {
-    void this.deps.feed.loadPage(pageToken, this.rules).then((result) => {
+    void this.deps.feed.loadPage(pageToken, this.rules, this.requests.signal).then((result) => {
       if (!this.disposed) this.applyPage(result);
     });
+  }
+
+  /** The rows failed: ask for them again. */
+  retryRows(): void {
+    if (this.disposed) return;
+    this.rowsFailure = null;
+    this.getPlayList("");
+    this.redraw();
   }
 
   /** Switches the player to the row's video from its start; the list stays as it is. */
@@ -96,12 +110,16 @@ export class YouTubeScreenState {
 
   dispose(): void {
     this.disposed = true;
+    this.requests.abort();
     this.playerController.dispose();
     this.progressDialog.hide();
   }
 
   private applyPage(result: PageResult): void {
     if (result.kind === "page") this.playLists.push(...result.entries);
+    if (result.error && this.playLists.length === 0) {
+      this.rowsFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
+    }
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
     if (result.error) this.deps.log.failure(result.error);
     this.redraw();

@@ -20,7 +20,9 @@ export function PlayListRecentView({ playList }: { playList: PlayList }) {
           onError={hideBrokenImage}
         />
       </span>
-      <span class="playlist-recent-view__title">{playList.title}</span>
+      <span class="playlist-recent-view__title">
+        <bdi>{playList.title}</bdi>
+      </span>
     </span>
   );
 }

@@ -18,7 +18,9 @@ export function PlayListView({ playList, onTap }: PlayListViewProps) {
       <span class="playlist-view__thumbnail">
         <img src={playList.url} alt="" decoding="async" draggable={false} onError={hideBrokenImage} />
       </span>
-      <span class="playlist-view__title">{playList.title}</span>
+      <span class="playlist-view__title">
+        <bdi>{playList.title}</bdi>
+      </span>
     </button>
   );
 }

@@ -44,7 +44,8 @@ interface Ctx {
   youtube: IframeApiFake;
 }
 
-const SEARCH_FAILED = "Could not search. Check your connection.";
+/** Each fault names its own cause; any of the search's failure lines will do here. */
+const SEARCH_FAILED = /^(Could not search\.|No connection\.|The video service .*)$/;
 const PLAYER_FAILED = "The player could not load. Check your connection.";
 
 /** Entries offset+1 .. offset+count of the fixture playlist. */
@@ -140,7 +141,10 @@ const REPLY_FAULTS: readonly ReplyFault[] = [
 async function failureLogged(page: Page, action: () => Promise<unknown>): Promise<void> {
   const logged = page.waitForEvent("console", {
     predicate: (message) =>
-      message.type() === "error" && !message.text().startsWith("Failed to load resource"),
+      message.type() === "error" &&
+      !message.text().startsWith("Failed to load resource") &&
+      // The screens' portrait lock, which a browser tab refuses.
+      !message.text().includes("orientation"),
   });
   await action();
   await logged;

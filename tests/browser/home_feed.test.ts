@@ -69,7 +69,7 @@ test("a failed further page lets the next scroll try again", async ({ page, api 
 test("a failed first page says so and retries on request", async ({ page, api }) => {
   api.replyOnce("", { kind: "reset" });
   await openApp(page);
-  await expect(page.getByRole("alert")).toContainText("Could not load the playlist.");
+  await expect(page.getByRole("alert")).toContainText("No connection.");
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByRole("button", { name: "Video 1", exact: true })).toBeVisible();
 });

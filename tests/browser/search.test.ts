@@ -87,7 +87,7 @@ test("a failed search says so, and the next change tries again", async ({ page, 
   await expect(results(page)).toHaveCount(FIRST_PAGE.length);
   api.replyOnce("", { kind: "reset" });
   await field(page).pressSequentially("d");
-  await expect(page.getByRole("status")).toHaveText("Could not search. Check your connection.");
+  await expect(page.getByRole("status")).toHaveText("No connection.");
   await expect(results(page)).toHaveCount(0);
   await field(page).pressSequentially("o");
   await expect(results(page)).toHaveText(["Dog days"]);
@@ -103,17 +103,13 @@ test("shows the current text's matches once after quick typing with late replies
   const [opening, c, ca] = [1, 2, 3];
   await expect.poll(() => api.requests.length).toBe(4);
 
-  // The reply for "c" comes first, while "ca" is the text: it is stale.
-  const finished = page.waitForEvent("requestfinished");
+  // The newer text called off the requests before it: a late reply for "c" is never read.
   await api.releaseRequest(c);
-  await finished;
   await api.releaseRequest(ca);
   await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
 
-  // The opening reply, for the empty text, comes last: it must not bring every entry back.
-  const openingFinished = page.waitForEvent("requestfinished");
+  // Nor is the opening reply, for the empty text, that comes last: every entry stays away.
   await api.releaseRequest(opening);
-  await openingFinished;
   // One turn of the page's event loop, so the reply has been handled before the list is read.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);

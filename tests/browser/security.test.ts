@@ -258,7 +258,7 @@ test("the API key is in no console line, page error or visible text, whatever fa
   await tab(page, "Search").click();
   api.replyOnce("", { kind: "reset" });
   await searchField(page).fill("Video 1");
-  await expect(page.getByText("Could not search. Check your connection.")).toBeVisible();
+  await expect(page.getByText("No connection.")).toBeVisible();
 
   // The failures did reach the console, so the check below has something to read.
   expect(

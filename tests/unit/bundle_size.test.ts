@@ -62,6 +62,15 @@ describe("shipped bytes", () => {
     // What the first screen already has is not counted again.
     for (const file of bytes.player?.js.files ?? []) expect(bytes.firstScreen.js.files).not.toContain(file);
   });
+
+  it("ships the checked settings, not the rules that checked them", () => {
+    const shipped = bytes.firstScreen.js.files
+      .map((file) => readFileSync(join(outDir, file), "utf8"))
+      .join("\n");
+    expect(shipped).toContain("PLtestPlaylist_0123456789-abcdefgh");
+    expect(shipped).not.toContain("16-digit numbers");
+    expect(shipped).not.toContain("VITE_FB_BANNER_IDS");
+  });
 });
 
 describe("shippedBytes", () => {

@@ -2,31 +2,71 @@ import type { Feed } from "../../src/feed/feed";
 import { type PageResult, type ParseRules, parsePage } from "../../src/feed/page_parse";
 import { FakeProgressDialog } from "../../src/platform/progress_dialog";
 
-/** A feed whose replies the test hands out one by one, in any order. */
+interface FakeRequest {
+  readonly pageToken: string;
+  readonly rules: ParseRules;
+  readonly signal: AbortSignal | undefined;
+  answered: boolean;
+  resolve(result: PageResult): void;
+}
+
+/**
+ * A feed whose replies the test hands out one by one, in any order. Each request is answered at
+ * most once: a test of stale replies cannot pass by answering the same request again.
+ */
 export class FakeFeed implements Feed {
   readonly thumbnailOrigin = "https://thumbs.test";
-  readonly requests: { pageToken: string; rules: ParseRules; resolve(result: PageResult): void }[] = [];
+  readonly requests: FakeRequest[] = [];
 
-  loadPage(pageToken: string, rules: ParseRules): Promise<PageResult> {
-    return new Promise((resolve) => this.requests.push({ pageToken, rules, resolve }));
+  loadPage(pageToken: string, rules: ParseRules, signal?: AbortSignal): Promise<PageResult> {
+    return new Promise((resolve) =>
+      this.requests.push({ pageToken, rules, signal, answered: false, resolve }),
+    );
+  }
+
+  /** Whether the screen called request `index` off. */
+  aborted(index: number): boolean {
+    return this.requests[index]?.signal?.aborted === true;
+  }
+
+  /** Answers request `index` as the feed does once its signal has aborted it. */
+  async abortReply(index: number): Promise<void> {
+    this.answer(index, {
+      kind: "failed",
+      error: new DOMException("The operation was aborted.", "AbortError"),
+      failure: { kind: "aborted" },
+    });
+    await settle();
+  }
+
+  private answer(index: number, result: PageResult): void {
+    const request = this.requests[index];
+    if (!request) throw new Error(`no request ${index}`);
+    if (request.answered) throw new Error(`request ${index} was already answered`);
+    request.answered = true;
+    request.resolve(result);
   }
 
   get tokens(): string[] {
     return this.requests.map((request) => request.pageToken);
   }
 
-  /** Answers request `index` with a reply body, parsed with the rules the screen gave. */
-  async reply(index: number, body: unknown): Promise<void> {
-    const request = this.requests[index];
-    if (!request) throw new Error(`no request ${index}`);
-    request.resolve(
-      parsePage(new TextEncoder().encode(JSON.stringify(body)), "application/json", request.rules),
-    );
+  /** Answers request `index` with a reply body and status, parsed with the rules the screen gave. */
+  async reply(index: number, body: unknown, status = 200): Promise<void> {
+    const rules = this.requests[index]?.rules;
+    if (!rules) throw new Error(`no request ${index}`);
+    const bytes = new TextEncoder().encode(JSON.stringify(body));
+    this.answer(index, parsePage(bytes, "application/json", rules, status));
     await settle();
   }
 
+  /** Request `index` got no reply: the connection was lost. */
   async fail(index: number): Promise<void> {
-    this.requests[index]?.resolve({ kind: "failed", error: new Error("connection reset") });
+    this.answer(index, {
+      kind: "failed",
+      error: new Error("connection reset"),
+      failure: { kind: "noConnection" },
+    });
     await settle();
   }
 }

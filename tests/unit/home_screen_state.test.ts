@@ -106,8 +106,16 @@ describe("the home feed", () => {
     expect(s.state.playLists).toHaveLength(2);
   });
 
+  it("keeps why the first page failed until the retry", async () => {
+    await s.feed.reply(0, quotaExceeded, 403);
+    expect(s.state.firstPageFailure?.kind).toBe("quotaExceeded");
+    s.state.retry();
+    expect(s.state.firstPageFailure).toBeNull();
+  });
+
   it("ignores a reply that arrives after the screen has gone, and lets go of its listener", async () => {
     s.state.dispose();
+    expect(s.feed.aborted(0)).toBe(true);
     expect(s.scroll.listenerCount).toBe(0);
     await s.feed.reply(0, firstPage);
     expect(s.state.playLists).toEqual([]);

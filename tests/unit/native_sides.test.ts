@@ -154,9 +154,9 @@ describe("orientation", () => {
   });
 
   it.each([
-    ["no screen", {}],
-    ["no lock", { screen: { orientation: {} } }],
-    ["a lock that refuses", { screen: { orientation: { lock: () => Promise.reject(new Error("no")) } } }],
+    ["no screen", {}, 0],
+    ["no lock", { screen: { orientation: {} } }, 0],
+    ["a lock that refuses", { screen: { orientation: { lock: () => Promise.reject(new Error("no")) } } }, 1],
     [
       "a lock that throws",
       {
@@ -168,10 +168,13 @@ describe("orientation", () => {
           },
         },
       },
+      1,
     ],
-  ])("the web side with %s does nothing", async (_name, win) => {
-    expect(() => webOrientation(win as unknown as Window).holdPortrait()).not.toThrow();
+  ])("the web side with %s goes on, writing a refusal to the console", async (_name, win, failures) => {
+    const log = new RecordingLog();
+    expect(() => webOrientation(log, win as unknown as Window).holdPortrait()).not.toThrow();
     await settle();
+    expect(log.failures).toHaveLength(failures);
   });
 });
 

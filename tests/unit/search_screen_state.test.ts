@@ -87,9 +87,6 @@ describe("the search screen", () => {
       s.state.search("d");
       s.state.search("do");
       s.state.search("d");
-      await s.feed.reply(1, firstPage);
-      expect(titles(s.state)).toEqual(["Cat video", "Dog days", "Cathedral bells"]);
-      expect(s.state.status).toBe("searching");
       await s.feed.reply(3, page([item("dog1", "Dog days")]));
       expect(titles(s.state)).toEqual(["Dog days"]);
       // The older reply for the same text does not bring back what the newer one left out.
@@ -143,6 +140,48 @@ describe("the search screen", () => {
       );
       expect(titles(s.state)).toEqual(["Cat video"]);
       expect(s.log.failures).toHaveLength(1);
+    });
+  });
+
+  describe("calling requests off", () => {
+    it("aborts the request of a text as soon as a newer text supersedes it", async () => {
+      s.state.search("c");
+      expect(s.feed.aborted(0)).toBe(true);
+      s.state.search("ca");
+      expect([s.feed.aborted(1), s.feed.aborted(2)]).toEqual([true, false]);
+      await s.feed.abortReply(0);
+      await s.feed.abortReply(1);
+      // Being called off is no failure: nothing is logged or said, the current text still waits.
+      expect(s.log.failures).toEqual([]);
+      expect(s.state.status).toBe("searching");
+      await s.feed.reply(2, firstPage);
+      expect(titles(s.state)).toEqual(["Cat video", "Cathedral bells"]);
+    });
+
+    it("aborts the request under way when the screen goes, and not an answered one", async () => {
+      await s.feed.reply(0, firstPage);
+      s.state.search("cat");
+      s.state.dispose();
+      expect([s.feed.aborted(0), s.feed.aborted(1)]).toEqual([false, true]);
+      await s.feed.abortReply(1);
+      expect(s.log.failures).toEqual([]);
+    });
+  });
+
+  describe("naming the cause", () => {
+    it.each([
+      ["no connection", (feed: FakeFeed) => feed.fail(1), "noConnection"],
+      ["the quota", (feed: FakeFeed) => feed.reply(1, quotaExceeded, 403), "quotaExceeded"],
+      ["a server error", (feed: FakeFeed) => feed.reply(1, { error: { code: 503 } }, 503), "serviceTrouble"],
+    ])("keeps why the current text failed (%s), and Retry asks again", async (_, failure, kind) => {
+      s.state.search("cat");
+      await failure(s.feed);
+      expect(s.state.failure?.kind).toBe(kind);
+      s.state.retry();
+      expect(s.state).toMatchObject({ status: "searching", failure: null });
+      expect(s.feed.tokens).toEqual(["", "", ""]);
+      await s.feed.reply(2, firstPage);
+      expect(titles(s.state)).toEqual(["Cat video", "Cathedral bells"]);
     });
   });
 

@@ -103,6 +103,49 @@ describe("the build-time settings", () => {
     expect(() => read(env)).toThrow(named);
   });
 
+  const ids = (last: string) =>
+    [
+      "1000000000000001_2000000000000001",
+      "1000000000000001_2000000000000002",
+      "1000000000000001_2000000000000003",
+      last,
+    ].join(",");
+  const uuid = "0f8fad5b-d9cb-469f-a165-70867728950e";
+
+  // Each form must match the whole value: a valid part with something before or after it is refused.
+  it.each([
+    ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: ids("1000000000000001_20000000000000044") }, "16-digit"],
+    ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: ids("91000000000000001_2000000000000004") }, "16-digit"],
+    ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: ids("1000000000000001_2000000000000004x") }, "16-digit"],
+    ["VITE_FB_BANNER_IDS", { VITE_FB_BANNER_IDS: ids("x1000000000000001_2000000000000004") }, "16-digit"],
+    ["VITE_ONESIGNAL_APP_ID", { VITE_ONESIGNAL_APP_ID: `${uuid}0` }, "UUID"],
+    ["VITE_ONESIGNAL_APP_ID", { VITE_ONESIGNAL_APP_ID: `0${uuid}` }, "UUID"],
+    ["VITE_API_HOST", { VITE_API_HOST: "api.example.com junk" }, "host name"],
+    ["VITE_API_HOST", { VITE_API_HOST: "_api.example.com" }, "host name"],
+    ["VITE_PLAYLIST_ID", { VITE_PLAYLIST_ID: "PLabc=" }, "letters, digits"],
+    ["VITE_PLAYLIST_ID", { VITE_PLAYLIST_ID: "&PLabc" }, "letters, digits"],
+  ])("refuses a %s with something beyond its form", (named, env, form) => {
+    expect(() => read(env)).toThrow(named);
+    expect(() => read(env)).toThrow(form);
+  });
+
+  it("gives the default build exactly this policy, every directive as written", () => {
+    expect(contentSecurityPolicy(read({ VITE_AD_ORIGIN: "https://ads.example.com" }))).toBe(
+      [
+        "default-src 'self'",
+        "script-src 'self' https://www.youtube.com",
+        "style-src 'self'",
+        "img-src 'self' data: https://i.ytimg.com https://ads.example.com",
+        "connect-src 'self' https://www.googleapis.com https://ads.example.com",
+        "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
+        "media-src 'none'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join("; "),
+    );
+  });
+
   it("lets the web build's policy reach exactly the configured hosts", () => {
     const policy = contentSecurityPolicy(
       read({

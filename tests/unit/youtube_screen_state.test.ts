@@ -14,9 +14,9 @@ function setUp(videoId = "opened") {
   const steps: string[] = [];
   const feed = new FakeFeed();
   const loadPage = feed.loadPage.bind(feed);
-  feed.loadPage = (token: string, rules: ParseRules): Promise<PageResult> => {
+  feed.loadPage = (token: string, rules: ParseRules, signal?: AbortSignal): Promise<PageResult> => {
     steps.push(`request "${token}"`);
-    return loadPage(token, rules);
+    return loadPage(token, rules, signal);
   };
   const players = new FakeVideoPlayers();
   players.onCreate = () => steps.push("player");
@@ -116,6 +116,17 @@ describe("the player screen", () => {
     expect(s.controller.calls).toEqual([]);
   });
 
+  it("keeps why the rows failed, and a retry asks for the first page again", async () => {
+    const s = setUp();
+    await s.feed.reply(0, { error: { code: 404, errors: [{ reason: "playlistNotFound" }] } }, 404);
+    expect(s.state.rowsFailure?.kind).toBe("playlistNotFound");
+    s.state.retryRows();
+    expect(s.state.rowsFailure).toBeNull();
+    expect(s.feed.tokens).toEqual(["", ""]);
+    await s.feed.reply(1, firstPage);
+    expect(s.state.playLists).toHaveLength(2);
+  });
+
   it("a row tap loads then plays its video in one update, then asks for the interstitial", async () => {
     const s = setUp();
     await s.feed.reply(0, firstPage);
@@ -139,6 +150,7 @@ describe("the player screen", () => {
   it("ignores a reply that comes after the screen has gone, and lets its player go", async () => {
     const s = setUp();
     s.state.dispose();
+    expect(s.feed.aborted(0)).toBe(true);
     const redraws = s.redraws();
     await s.feed.reply(0, firstPage);
     expect(s.state.playLists).toEqual([]);

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { answerPage } from "../../../demo/data_api.mjs";
 import { playlist } from "../../fixtures/playlist_items";
 
 export { expect };
@@ -110,14 +111,8 @@ export class FakeDataApi {
   }
 
   private defaultReply(pageToken: string): Reply {
-    const body = this.pages.get(pageToken);
-    if (!body)
-      return {
-        kind: "json",
-        status: 400,
-        body: { error: { code: 400, errors: [{ reason: "invalidPageToken" }] } },
-      };
-    return { kind: "json", body };
+    const { status, body } = answerPage(this.pages, pageToken);
+    return { kind: "json", status, body };
   }
 }
 
