@@ -27,6 +27,8 @@ export interface Settings {
   readonly admobAdUnits: AdMobAdUnits;
   /** The player page of the hosted web build, which the iOS shell frames; empty: the direct embed. */
   readonly playerPageUrl: string;
+  /** Ad test mode: the SDK is initialised for the test device and serves test ads only. */
+  readonly adTestMode: boolean;
 }
 
 export interface AdMobFormatUnits {
@@ -255,6 +257,7 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
       },
     },
     playerPageUrl: playerPageUrl(env),
+    adTestMode: readAdTestMode(env),
   };
 }
 

@@ -2,7 +2,8 @@ import { settings } from "../settings";
 
 /** The ad configuration. The placement ids are build-time settings, checked for their form. */
 export const FacebookAds = {
-  isTest: false,
+  /** Test mode, from VITE_AD_TEST_MODE (off unless set). */
+  isTest: settings.adTestMode,
   facebookBannerIds: settings.bannerIds,
   facebookInterstitialIds: settings.interstitialIds,
   facebookNativeBannerIds: settings.nativeBannerIds,
