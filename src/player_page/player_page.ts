@@ -9,6 +9,7 @@ import {
 } from "../platform/player_page_protocol";
 import type { VideoPlayerController } from "../platform/video_player";
 import { webVideoPlayers } from "../platform/video_player_web";
+import "../platform/video_player_area.css";
 import "./player_page.css";
 
 /**

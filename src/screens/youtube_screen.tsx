@@ -11,6 +11,7 @@ import { useScreenState } from "../ui/use_screen_state";
 import { VirtualList } from "../ui/virtual_list";
 import { PlayListRecentView } from "../views/playlist_recent_view";
 import { YouTubeScreenState } from "./youtube_screen_state";
+import "../platform/video_player_area.css";
 import "./youtube_screen.css";
 
 /** A row's height with its bottom margin: the 80 of the thumbnail and 8. */
