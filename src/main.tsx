@@ -5,19 +5,20 @@ import { FacebookAds } from "./constants/FacebookAds";
 import { createFeed } from "./feed/feed";
 import { thumbnailUrl } from "./feed/thumbnails";
 import { lazyAdSdk } from "./platform/ad_sdk";
-import { capacitorBackKey, webBackKey } from "./platform/back_key";
+import { webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
 import { isIosShell, isNativePlatform } from "./platform/native";
 import { Navigator } from "./platform/navigation";
-import { capacitorOrientation, webOrientation } from "./platform/orientation";
+import { webOrientation } from "./platform/orientation";
 import { progressDialogs } from "./platform/progress_dialog";
-import { capacitorPush, webPush } from "./platform/push";
+import { webPush } from "./platform/push";
 import { webRandom } from "./platform/random";
 import { type Services, ServicesContext } from "./platform/services";
-import { capacitorUrlOpener, webUrlOpener } from "./platform/url_opener";
+import type { ShellSides } from "./platform/shell";
+import { webUrlOpener } from "./platform/url_opener";
 import { lazyVideoPlayers } from "./platform/video_player";
 import { SplashScreen } from "./screens/splash_screen";
 import { origins, settings } from "./settings";
@@ -28,13 +29,12 @@ import "./theme.css";
 
 export const APP_TITLE = "Pelloquin";
 
-/** Wires the platform capabilities once. */
-function createServices(): Services {
+/** Wires the platform capabilities once: the shell's sides where it gave them, else the web's. */
+function createServices(shell: ShellSides | null): Services {
   const modals = new ModalStack();
-  // The web or the shell's side of each capability, chosen once.
-  const native = isNativePlatform();
-  const backKey = native ? capacitorBackKey(consoleLog) : webBackKey();
-  const urlOpener = native ? capacitorUrlOpener() : webUrlOpener();
+  const native = shell !== null;
+  const backKey = shell?.backKey ?? webBackKey();
+  const urlOpener = shell?.urlOpener ?? webUrlOpener();
   const hosts = origins(settings, location.origin);
   return {
     feed: createFeed(webHttp, () => API.PLAYLIST_URL, hosts.thumbnails),
@@ -42,13 +42,13 @@ function createServices(): Services {
     modals,
     navigator: new Navigator(modals),
     progressDialogs: progressDialogs(modals),
-    orientation: native ? capacitorOrientation(consoleLog) : webOrientation(consoleLog),
+    orientation: shell?.orientation ?? webOrientation(consoleLog),
     clock: webClock,
     random: webRandom,
     backKey,
     appExit: backKey,
     urlOpener,
-    push: native ? capacitorPush(consoleLog) : webPush,
+    push: shell?.push ?? webPush,
     ads: lazyAdSdk(async () => {
       const web = (await import("./platform/ad_sdk_web")).webAdSdk({
         origin: hosts.ads,
@@ -114,10 +114,24 @@ export function MyApp({ services }: { services: Services }) {
   );
 }
 
-export function main(): void {
-  const root = document.getElementById("app");
-  if (!root) throw new Error("index.html has no #app element");
-  render(<MyApp services={createServices()} />, root);
+/** The shell's sides of the capabilities, fetched only inside the shell. */
+function loadShellSides(): Promise<ShellSides | null> {
+  if (!isNativePlatform()) return Promise.resolve(null);
+  return import("./platform/shell").then(
+    (shell) => shell.shellSides(consoleLog),
+    (error: unknown) => {
+      // The web sides still run the app; only the shell's extras are missing.
+      consoleLog.failure(error);
+      return null;
+    },
+  );
 }
 
-main();
+export async function main(): Promise<void> {
+  const root = document.getElementById("app");
+  if (!root) throw new Error("index.html has no #app element");
+  const shell = await loadShellSides();
+  render(<MyApp services={createServices(shell)} />, root);
+}
+
+void main();

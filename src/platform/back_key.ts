@@ -1,6 +1,3 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import type { Log } from "./log";
-import { capacitorPlugins } from "./native";
 import type { BackResult } from "./navigation";
 
 /** Where back-key presses come from. One subscription; the returned function removes it. */
@@ -94,43 +91,6 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       win.close();
       if (!win.closed) leave();
     },
-  };
-}
-
-/**
- * Android's back button. Once the app listens, the shell no longer handles the button itself, so
- * letting a press go means ending the app, as the system's back action on the last page does.
- */
-export function capacitorBackKey(log: Log, load = capacitorPlugins.app): BackKey & AppExit {
-  const exit = () => {
-    load()
-      .then(({ App }) => App.exitApp())
-      .catch((error: unknown) => log.failure(error));
-  };
-  return {
-    subscribe(onBack) {
-      let handle: PluginListenerHandle | undefined;
-      let removed = false;
-      load()
-        .then(({ App }) =>
-          App.addListener("backButton", () => {
-            void onBack().then((result) => {
-              if (result === "exit") exit();
-            });
-          }),
-        )
-        .then((listener) => {
-          if (removed) void listener.remove();
-          else handle = listener;
-        })
-        .catch((error: unknown) => log.failure(error));
-      return () => {
-        removed = true;
-        void handle?.remove().catch((error: unknown) => log.failure(error));
-      };
-    },
-    leave: exit,
-    exit,
   };
 }
 

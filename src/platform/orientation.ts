@@ -1,5 +1,4 @@
 import type { Log } from "./log";
-import { capacitorPlugins } from "./native";
 
 /** Holds the display in upright portrait. Not awaited; a refusal is no failure of the app. */
 export interface Orientation {
@@ -21,17 +20,6 @@ export function webOrientation(log: Log, win: Window = window): Orientation {
       } catch (error) {
         log.failure(error);
       }
-    },
-  };
-}
-
-/** The shell's orientation lock; upright only, as on the web. */
-export function capacitorOrientation(log: Log, load = capacitorPlugins.screenOrientation): Orientation {
-  return {
-    holdPortrait() {
-      load()
-        .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: "portrait-primary" }))
-        .catch((error: unknown) => log.failure(error));
     },
   };
 }

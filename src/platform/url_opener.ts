@@ -1,4 +1,4 @@
-import { capacitorPlugins, isWebAddress } from "./native";
+import { isWebAddress } from "./native";
 
 /** The system's URL opener: can an address be opened, and open it outside the app. */
 export interface UrlOpener {
@@ -14,23 +14,6 @@ export function webUrlOpener(win: Pick<Window, "open"> = window): UrlOpener {
     async open(url) {
       if (!isWebAddress(url)) throw new Error(`Only web addresses are opened: ${url}`);
       win.open(url, "_blank", "noopener,noreferrer");
-    },
-  };
-}
-
-/** The system hands the address to the app that owns it (browser, store). */
-export function capacitorUrlOpener(load = capacitorPlugins.appLauncher): UrlOpener {
-  return {
-    async canOpen(url) {
-      if (!isWebAddress(url)) return false;
-      const { AppLauncher } = await load();
-      const { value } = await AppLauncher.canOpenUrl({ url });
-      return value === true;
-    },
-    async open(url) {
-      if (!isWebAddress(url)) throw new Error(`Only web addresses are opened: ${url}`);
-      const { AppLauncher } = await load();
-      await AppLauncher.openUrl({ url });
     },
   };
 }

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { capacitorBackKey } from "../../src/platform/back_key";
+import { capacitorBackKey } from "../../src/platform/back_key_capacitor";
 import { RecordingLog } from "../../src/platform/log";
 import { isNativePlatform } from "../../src/platform/native";
-import { capacitorOrientation, webOrientation } from "../../src/platform/orientation";
-import { capacitorPush, type OneSignalLike, webPush } from "../../src/platform/push";
-import { capacitorUrlOpener } from "../../src/platform/url_opener";
+import { webOrientation } from "../../src/platform/orientation";
+import { capacitorOrientation } from "../../src/platform/orientation_capacitor";
+import { webPush } from "../../src/platform/push";
+import { capacitorPush, type OneSignalLike } from "../../src/platform/push_capacitor";
+import { capacitorUrlOpener } from "../../src/platform/url_opener_capacitor";
 import { settle as settleTasks } from "./fakes";
 
 /** The error Capacitor's plugins reject with when the platform lacks them. */
