@@ -5,6 +5,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** The player screen's modules, as the manifest names their chunks: the screen and its video player. */
+/** The main screen's module: its chunk is fetched while the splash shows. */
+export const MAIN_MODULES = [/(^|\/)src\/screens\/main_screen\.tsx?$/];
+
 export const PLAYER_MODULES = [
   /(^|\/)src\/screens\/youtube_screen\.tsx?$/,
   /(^|\/)src\/platform\/video_player[\w-]*\.tsx?$/,
@@ -54,27 +57,39 @@ function sizeOf(distDir, files) {
   return { files: [...files].sort(), raw, gzip };
 }
 
+/** The chunks of the modules that `patterns` name, with all they reach, less `known`. */
+function reachOf(manifest, patterns, known, withDynamic) {
+  const keys = Object.keys(manifest).filter(
+    (key) => !known.has(key) && patterns.some((pattern) => pattern.test(manifest[key].src ?? key)),
+  );
+  return keys.length > 0 ? closure(manifest, keys, withDynamic, known) : null;
+}
+
+function bytesOf(distDir, manifest, keys, knownCss) {
+  const files = filesOf(manifest, keys);
+  for (const file of knownCss) files.css.delete(file);
+  return { js: sizeOf(distDir, files.js), css: sizeOf(distDir, files.css) };
+}
+
 /**
- * The first screen is index.html's entry with everything it imports statically. The player adds
- * its chunks (the screen's and the video player's) and all they reach, less what the first screen
- * already has; `player` is null when neither has a chunk of its own (part of the first screen).
+ * The first screen is index.html's entry with everything it imports statically: what the splash
+ * needs. The main screen adds its chunk and what it imports statically, fetched while the splash
+ * shows. The player adds its chunks (the screen's and the video player's) and all they reach, less
+ * what is already there by then. `mainScreen` and `player` are null when they have no chunk of
+ * their own.
  */
 export function shippedBytes(distDir) {
   const manifest = readManifest(distDir);
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   const first = closure(manifest, entries, false);
   const firstFiles = filesOf(manifest, first);
-  const playerKeys = Object.keys(manifest).filter(
-    (key) => !first.has(key) && PLAYER_MODULES.some((pattern) => pattern.test(manifest[key].src ?? key)),
-  );
-  let player = null;
-  if (playerKeys.length > 0) {
-    const files = filesOf(manifest, closure(manifest, playerKeys, true, first));
-    for (const file of firstFiles.css) files.css.delete(file);
-    player = { js: sizeOf(distDir, files.js), css: sizeOf(distDir, files.css) };
-  }
+  const main = reachOf(manifest, MAIN_MODULES, first, false);
+  const before = new Set([...first, ...(main ?? [])]);
+  const beforeCss = filesOf(manifest, before).css;
+  const player = reachOf(manifest, PLAYER_MODULES, before, true);
   return {
     firstScreen: { js: sizeOf(distDir, firstFiles.js), css: sizeOf(distDir, firstFiles.css) },
-    player,
+    mainScreen: main ? bytesOf(distDir, manifest, main, firstFiles.css) : null,
+    player: player ? bytesOf(distDir, manifest, player, beforeCss) : null,
   };
 }

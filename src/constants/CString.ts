@@ -18,6 +18,7 @@ export const CString = {
   noConnection: "No connection.",
   malformedReply: "The video service sent a reply this app cannot read.",
   retry: "Retry",
+  appFailed: "Pelloquin could not load. Check your connection.",
   feedEmpty: "This playlist has no videos yet.",
   searchResults: "Search results",
   searchFailed: "Could not search.",

@@ -1,32 +1,99 @@
+import { useEffect, useState } from "preact/hooks";
 import { CString } from "../constants/CString";
+import { loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
 import { settings } from "../settings";
 import { useScreenState } from "../ui/use_screen_state";
-import { MainScreen } from "./main_screen";
 import { SplashScreenState } from "./splash_screen_state";
 import "./splash_screen.css";
 
 export const APP_VERSION = "1.0.4";
+const APP_TITLE = "Pelloquin";
+
+/**
+ * The main screen's code, in a chunk of its own: the splash asks for it as it starts and shows for
+ * five seconds anyway, so the first screen carries only what the splash draws. A failed fetch is
+ * forgotten, so the next attempt asks again.
+ */
+const mainScreenCode = loadOnce(() => import("./main_screen").then((module) => module.MainScreen));
+
+function LoadingAnimation() {
+  return (
+    <img
+      class="splash-screen__loading"
+      src={`${import.meta.env.BASE_URL}assets/images/loading.gif`}
+      alt={CString.loading}
+      width={170}
+      height={170}
+    />
+  );
+}
 
 /** The first page: the loading animation and the version, for five seconds. */
 export function SplashScreen() {
   const services = useServices();
-  useScreenState(
-    () =>
-      new SplashScreenState({ ...services, oneSignalAppId: settings.oneSignalAppId }, () => (
-        <MainScreen title="Pelloquin" />
-      )),
-  );
+  useScreenState(() => {
+    mainScreenCode().catch(() => {
+      // The main page asks again when it is shown, and says so if that fails too.
+    });
+    return new SplashScreenState({ ...services, oneSignalAppId: settings.oneSignalAppId }, () => (
+      <MainPage title={APP_TITLE} />
+    ));
+  });
   return (
     <div class="splash-screen" aria-busy="true">
-      <img
-        class="splash-screen__loading"
-        src={`${import.meta.env.BASE_URL}assets/images/loading.gif`}
-        alt={CString.loading}
-        width={170}
-        height={170}
-      />
+      <LoadingAnimation />
       <span class="splash-screen__version">{APP_VERSION}</span>
+    </div>
+  );
+}
+
+/**
+ * The page the splash hands over to: the main screen as soon as its code is here (nearly always
+ * at once), the splash's animation while it comes, and Retry when it could not be fetched.
+ */
+function MainPage({ title }: { title: string }) {
+  const { log } = useServices();
+  const [Screen, setScreen] = useState(() => mainScreenCode.value);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    mainScreenCode().then(
+      (loaded) => {
+        if (live) setScreen(() => loaded);
+      },
+      (error: unknown) => {
+        log.failure(error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (Screen) return <Screen title={title} />;
+  if (!failed) {
+    return (
+      <div class="splash-screen" aria-busy="true">
+        <LoadingAnimation />
+      </div>
+    );
+  }
+  return (
+    <div class="splash-screen splash-screen__failure" role="alert">
+      <p>{CString.appFailed}</p>
+      <button
+        type="button"
+        class="text-button"
+        onClick={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      >
+        {CString.retry}
+      </button>
     </div>
   );
 }

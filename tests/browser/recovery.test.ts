@@ -107,3 +107,28 @@ test.describe("requests that no longer count", () => {
     await expect.poll(() => aborted.length).toBe(1);
   });
 });
+
+test("the main screen's code, fetched during the splash, is asked for again by Retry after a failure", async ({
+  page,
+  api: _api,
+}) => {
+  let offline = true;
+  const requested: string[] = [];
+  await page.route(/\/assets\/main_screen[^/]*\.(js|css)$/, (route) => {
+    requested.push(route.request().url());
+    return offline ? route.abort("internetdisconnected") : route.continue();
+  });
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.runFor(SPLASH_MILLIS);
+  const failure = page.getByRole("alert");
+  await expect(failure).toContainText("Pelloquin could not load. Check your connection.");
+  const failedRequests = requested.length;
+  expect(failedRequests).toBeGreaterThan(0);
+
+  offline = false;
+  await failure.getByRole("button", { name: "Retry" }).click();
+  await expect(card(page, "Video 1")).toBeVisible();
+  await expect(tab(page, "Home")).toBeVisible();
+  expect(requested.length).toBeGreaterThan(failedRequests);
+});

@@ -10,7 +10,7 @@ const KB = 1024;
 // The shipped bytes of the production build (test settings), as a phone downloads them gzipped.
 describe("shipped bytes", () => {
   let outDir = "";
-  let bytes: { firstScreen: ScreenBytes; player: ScreenBytes | null };
+  let bytes: { firstScreen: ScreenBytes; mainScreen: ScreenBytes | null; player: ScreenBytes | null };
 
   beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), "pelloquin-size-"));
@@ -43,9 +43,12 @@ describe("shipped bytes", () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  it("keeps the first screen's JavaScript within 30 KB", () => {
+  it("keeps the first screen's JavaScript within 20 KB, the main screen's code in a chunk of its own", () => {
     expect(bytes.firstScreen.js.files.length).toBeGreaterThan(0);
-    expect(bytes.firstScreen.js.gzip).toBeLessThanOrEqual(30 * KB);
+    expect(bytes.firstScreen.js.gzip).toBeLessThanOrEqual(20 * KB);
+    expect(bytes.mainScreen, "the main screen should be a chunk of its own").not.toBeNull();
+    for (const file of bytes.mainScreen?.js.files ?? [])
+      expect(bytes.firstScreen.js.files).not.toContain(file);
   });
 
   it("leaves Capacitor and the shell's plugins out of the first screen: they load only in the shell", () => {
@@ -74,13 +77,15 @@ describe("shipped bytes", () => {
 });
 
 describe("shippedBytes", () => {
-  it("counts the entry's static imports as the first screen and the rest of the player's reach once", () => {
+  it("counts the entry's static imports as the first screen, then the main screen's, then the rest of the player's reach once", () => {
     const dir = mkdtempSync(join(tmpdir(), "pelloquin-manifest-"));
     try {
       const files: Record<string, string> = {
         "assets/index.js": "entry ".repeat(50),
         "assets/shared.js": "shared ".repeat(40),
         "assets/index.css": "a{}",
+        "assets/main_screen.js": "main ".repeat(60),
+        "assets/main_screen.css": "c{}",
         "assets/youtube_screen.js": "player ".repeat(30),
         "assets/youtube_screen.css": "b{}",
         "assets/video_player_web.js": "iframe ".repeat(20),
@@ -96,9 +101,21 @@ describe("shippedBytes", () => {
           imports: ["_shared.js"],
           css: ["assets/index.css"],
           // Loaded later or only on a phone: not the first screen's.
-          dynamicImports: ["src/screens/youtube_screen.tsx", "src/platform/video_player_web.ts", "native"],
+          dynamicImports: [
+            "src/screens/main_screen.tsx",
+            "src/screens/youtube_screen.tsx",
+            "src/platform/video_player_web.ts",
+            "native",
+          ],
         },
         "_shared.js": { file: "assets/shared.js" },
+        "src/screens/main_screen.tsx": {
+          file: "assets/main_screen.js",
+          src: "src/screens/main_screen.tsx",
+          isDynamicEntry: true,
+          imports: ["index.html", "_shared.js"],
+          css: ["assets/main_screen.css", "assets/index.css"],
+        },
         "src/screens/youtube_screen.tsx": {
           file: "assets/youtube_screen.js",
           src: "src/screens/youtube_screen.tsx",
@@ -126,6 +143,8 @@ describe("shippedBytes", () => {
       expect(bytes.firstScreen.js.files).toEqual(["assets/index.js", "assets/shared.js"]);
       expect(bytes.firstScreen.js.gzip).toBe(gz("assets/index.js", "assets/shared.js"));
       expect(bytes.firstScreen.css.files).toEqual(["assets/index.css"]);
+      expect(bytes.mainScreen?.js.files).toEqual(["assets/main_screen.js"]);
+      expect(bytes.mainScreen?.css.files).toEqual(["assets/main_screen.css"]);
       expect(bytes.player?.js.files).toEqual(["assets/video_player_web.js", "assets/youtube_screen.js"]);
       expect(bytes.player?.js.gzip).toBe(gz("assets/video_player_web.js", "assets/youtube_screen.js"));
       expect(bytes.player?.css.files).toEqual(["assets/youtube_screen.css"]);
