@@ -79,8 +79,8 @@ test("the feed's top margin stays below the title bar while the list scrolls", a
   await expect(card(page, "Video 1")).not.toBeInViewport({ ratio: 1 });
   // In the margin, 4 px below the bar, there is no card, however far the list has scrolled.
   const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest(".playlist-view") != null,
-    [bar.x + bar.width / 2, bar.y + bar.height + 4],
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest(".playlist-view") != null,
+    { x: bar.x + bar.width / 2, y: bar.y + bar.height + 4 },
   );
   expect(hit).toBe(false);
   expect(Math.round((await box(scroller)).y - (bar.y + bar.height))).toBe(8);
