@@ -111,8 +111,10 @@ export function VirtualList(props: VirtualListProps) {
       // or layout read of its own.
       observeElementOffset: (list, report) =>
         observeElementOffset(list, (offset, isScrolling) => {
+          const moved = offset !== list.scrollOffset;
           report(offset, isScrolling);
-          afterScroll();
+          // The end of a scroll is reported too, with the offset unchanged: that is no scroll.
+          if (moved) afterScroll();
         }),
       measureElement: measureCell,
       onChange: () => rerender(0),

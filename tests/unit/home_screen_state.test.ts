@@ -121,7 +121,14 @@ describe("the home feed", () => {
     it.each([
       ["a list that fills its box", (t: typeof s) => t.feed.reply(0, firstPage), 500],
       ["a failed first page", (t: typeof s) => t.feed.fail(0), 0],
-      ["a screen that has gone", (t: typeof s) => (t.state.dispose(), t.feed.reply(0, firstPage)), 0],
+      [
+        "a screen that has gone",
+        (t: typeof s) => {
+          t.state.dispose();
+          return t.feed.reply(0, firstPage);
+        },
+        0,
+      ],
     ])("asks for nothing more after %s", async (_, arrive, extent) => {
       s.scroll.extent = extent;
       await arrive(s);
