@@ -35,10 +35,13 @@ function screenHeight(): number {
  * every cell that starts (or ends) less than a screen height away. Counted in pixels, not cells, so
  * tall cells do not take the built area further.
  */
-function cellsNearView(instance: ListVirtualizer, range: Pick<Range, "startIndex" | "endIndex" | "count">) {
+function cellsNearView(
+  instance: ListVirtualizer,
+  range: Pick<Range, "startIndex" | "endIndex" | "count">,
+  reach = screenHeight(),
+) {
   const cells = instance.measurementsCache;
   const offset = instance.scrollOffset ?? 0;
-  const reach = screenHeight();
   const top = offset - reach;
   const bottom = offset + (instance.scrollRect?.height ?? 0) + reach;
   let first = range.startIndex;
@@ -51,6 +54,15 @@ function cellsNearView(instance: ListVirtualizer, range: Pick<Range, "startIndex
 interface CellProps {
   index: number;
   renderItem(index: number): ComponentChild;
+}
+
+function indexesOf({ first, last }: { first: number; last: number }): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** The visible cells only. */
+function visibleOnly(range: Range): number[] {
+  return indexesOf({ first: range.startIndex, last: range.endIndex });
 }
 
 /**
@@ -94,17 +106,16 @@ export function VirtualList(props: VirtualListProps) {
   /** The first and last index built by the latest render. */
   const built = useRef({ first: 0, last: -1 });
 
-  const [virtualizer] = useState(() => {
+  const [{ virtualizer, nearView }] = useState(() => {
+    /** The visible cells and those within a screen height of them. */
+    const nearView = (range: Range) => indexesOf(cellsNearView(instance, range));
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
       estimateSize: () => latest.current.estimateSize,
       getItemKey: (index) => latest.current.getKey?.(index) ?? index,
       overscan: 0,
-      rangeExtractor: (range) => {
-        const { first, last } = cellsNearView(instance, range);
-        return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
-      },
+      rangeExtractor: nearView,
       scrollToFn: elementScroll,
       observeElementRect,
       // Runs inside the list's own scroll handling, after it has taken the new offset: no listener
@@ -131,7 +142,21 @@ export function VirtualList(props: VirtualListProps) {
       }
       latest.current.scrollController?.scrolled();
     };
-    return instance;
+    return { virtualizer: instance, nearView };
+  });
+  // A list that has just been filled (or refilled, as the search's is at every change) shows its
+  // visible cells in the first frame and builds the ones beyond the edges in the next.
+  const previousCount = useRef(0);
+  const aheadPending = useRef(false);
+  if (props.count > 0 && previousCount.current === 0) aheadPending.current = true;
+  previousCount.current = props.count;
+  useEffect(() => {
+    if (!aheadPending.current) return;
+    const frame = requestAnimationFrame(() => {
+      aheadPending.current = false;
+      rerender(0);
+    });
+    return () => cancelAnimationFrame(frame);
   });
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
@@ -146,6 +171,7 @@ export function VirtualList(props: VirtualListProps) {
   virtualizer.setOptions({
     ...virtualizer.options,
     count: props.count,
+    rangeExtractor: aheadPending.current ? visibleOnly : nearView,
   });
 
   useEffect(() => virtualizer._didMount(), [virtualizer]);
