@@ -5,6 +5,8 @@
 //   npm run bench -- --runs 3        fewer runs of each measure (default 5; scrolling: 3)
 //   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,trace,search,player
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
+//   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
+//                                    for the browser's performance panel
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -54,6 +56,7 @@ const { values: args } = parseArgs({
     "scroll-runs": { type: "string" },
     only: { type: "string", multiple: true },
     cpu: { type: "string", default: "4" },
+    "trace-out": { type: "string" },
   },
 });
 const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
@@ -414,6 +417,7 @@ class Bench {
           return {};
         },
       });
+      if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
       return { ...splitTrace(events, run.steps), steps: run.steps, gauge };
     } finally {
       await phone.close();

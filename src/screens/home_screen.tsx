@@ -30,7 +30,8 @@ export function HomeScreen() {
         <div class="feed-cell" onPointerDown={ripple}>
           <PlayListView playList={playList} onTap={openEntry} />
           {hasNativeSlot(index) ? (
-            <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
+            // Keyed by entry: a recycled cell never hands one slot's ad to another slot.
+            <NativeSlot key={index} size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
           ) : null}
         </div>
       );

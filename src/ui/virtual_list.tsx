@@ -105,6 +105,9 @@ export function VirtualList(props: VirtualListProps) {
   latest.current = props;
   /** The first and last index built by the latest render. */
   const built = useRef({ first: 0, last: -1 });
+  const bodyRef = useRef<HTMLUListElement>(null);
+  const pool = useRef(0);
+  const [shownIndex] = useState(() => new WeakMap<Element, number>());
 
   const [{ virtualizer, nearView }] = useState(() => {
     /** The visible cells and those within a screen height of them. */
@@ -128,18 +131,30 @@ export function VirtualList(props: VirtualListProps) {
           if (moved) afterScroll();
         }),
       measureElement: measureCell,
-      onChange: () => rerender(0),
+      // A redraw when sizes were measured; for a scroll, only when the built cells change, not
+      // at every change of the visible ones.
+      onChange: () => {
+        // Asking for the total brings the measured positions up to date (a new array if changed).
+        instance.getTotalSize();
+        if (instance.measurementsCache !== seenSizes) {
+          seenSizes = instance.measurementsCache;
+          rerender(0);
+        } else if (builtCellsDiffer()) rerender(0);
+      },
     });
+    let seenSizes = instance.measurementsCache;
+    const builtCellsDiffer = () => {
+      const range = instance.range;
+      if (!range) return true;
+      const near = cellsNearView(instance, { ...range, count: instance.options.count });
+      return near.first !== built.current.first || near.last !== built.current.last;
+    };
     /**
      * The library redraws when the visible cells change; cells entering or leaving the built area
      * beyond them need a redraw of their own. Then the paging listener hears of the new offset.
      */
     const afterScroll = () => {
-      const range = instance.range;
-      if (range) {
-        const near = cellsNearView(instance, { ...range, count: instance.options.count });
-        if (near.first !== built.current.first || near.last !== built.current.last) rerender(0);
-      }
+      if (builtCellsDiffer()) rerender(0);
       latest.current.scrollController?.scrolled();
     };
     return { virtualizer: instance, nearView };
@@ -185,12 +200,39 @@ export function VirtualList(props: VirtualListProps) {
 
   const items: VirtualItem[] = virtualizer.getVirtualItems();
   built.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
+  // Cells are recycled: the element that held an entry leaving the built area takes the one
+  // entering it, so a scroll patches a few texts and addresses instead of building elements anew.
+  // Built indexes are consecutive, so `index % pool` names each once while the pool is larger.
+  if (items.length > pool.current) pool.current = items.length * 2;
+  const slots = pool.current;
+
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    // A recycled element keeps its height unless its content changed it (which the resize
+    // observer reports): its new entry gets the height the element had.
+    const moved: [number, number][] = [];
+    for (const cell of body.children) {
+      const index = Number((cell as HTMLElement).dataset.index);
+      const before = shownIndex.get(cell);
+      shownIndex.set(cell, index);
+      if (before === undefined || before === index) continue;
+      const size = virtualizer.measurementsCache[before]?.size;
+      if (size !== undefined) moved.push([index, size]);
+    }
+    for (const [index, size] of moved) virtualizer.resizeItem(index, size);
+  });
   return (
     <div ref={scrollRef} class={`virtual-list ${props.class ?? ""}`} style={props.style}>
-      <ul aria-label={props.label} class="virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
+      <ul
+        ref={bodyRef}
+        aria-label={props.label}
+        class="virtual-list__body"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {items.map((item) => (
           <li
-            key={item.key}
+            key={item.index % slots}
             data-index={item.index}
             ref={virtualizer.measureElement as (node: HTMLLIElement | null) => void}
             class="virtual-list__item"
