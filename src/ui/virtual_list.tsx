@@ -159,12 +159,15 @@ export function VirtualList(props: VirtualListProps) {
     };
     return { virtualizer: instance, nearView };
   });
-  // A list that has just been filled (or refilled, as the search's is at every change) shows its
-  // visible cells in the first frame and builds the ones beyond the edges in the next.
-  const previousCount = useRef(0);
+  // A list that has just been filled, or whose cells all change (a new `renderItem`, as the
+  // search's at every reply), shows its visible cells in the first frame and builds the ones beyond
+  // the edges in the next.
+  const previous = useRef({ count: 0, renderItem: props.renderItem });
   const aheadPending = useRef(false);
-  if (props.count > 0 && previousCount.current === 0) aheadPending.current = true;
-  previousCount.current = props.count;
+  if (props.count > 0 && (previous.current.count === 0 || previous.current.renderItem !== props.renderItem)) {
+    aheadPending.current = true;
+  }
+  previous.current = { count: props.count, renderItem: props.renderItem };
   useEffect(() => {
     if (!aheadPending.current) return;
     const frame = requestAnimationFrame(() => {
