@@ -30,8 +30,7 @@ export function HomeScreen() {
         <div class="feed-cell" onPointerDown={ripple}>
           <PlayListView playList={playList} onTap={openEntry} />
           {hasNativeSlot(index) ? (
-            // Keyed by entry: a recycled cell never hands one slot's ad to another slot.
-            <NativeSlot key={index} size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
+            <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
           ) : null}
         </div>
       );

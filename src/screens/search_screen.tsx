@@ -1,7 +1,6 @@
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import { useCallback } from "preact/hooks";
 import { CString } from "../constants/CString";
-import type { Clock } from "../platform/clock";
 import { useServices } from "../platform/services";
 import { Icon } from "../ui/icon";
 import { ripple } from "../ui/ripple";
@@ -23,17 +22,7 @@ function closeKeyboard(event: SubmitEvent): void {
 /** The search tab: a field, and the first page's entries whose title contains its text. */
 export function SearchScreen() {
   const services = useServices();
-  const state = useScreenState((redraw) => {
-    const screen: SearchScreenState = new SearchScreenState(
-      services,
-      coalescedRedraw(
-        redraw,
-        services.clock,
-        () => screen.playLists.length === 0 && screen.status === "searching",
-      ),
-    );
-    return screen;
-  });
+  const state = useScreenState((redraw) => new SearchScreenState(services, redrawOnFrame(redraw)));
   const openEntry = useStableCallback(useOpenEntry());
   const { playLists } = state;
   // A new list of results is a new array: cells are built again for it, and only for it.
@@ -78,6 +67,7 @@ export function SearchScreen() {
         count={state.playLists.length}
         estimateSize={CARD_CELL_HEIGHT}
         renderItem={renderItem}
+        entries={playLists}
       />
       <p class="search-screen__message" role="status">
         {state.playLists.length > 0 ? null : messageFor(state)}
@@ -86,31 +76,19 @@ export function SearchScreen() {
   );
 }
 
-/** How long an emptied list waits for its reply before it is shown empty. */
-export const EMPTY_LIST_HOLD_MS = 100;
-
 /**
- * Redraws once however often it is asked: at the next frame, or, while the list has just been
- * emptied and waits for the reply (`waiting`), when the reply comes or after a short hold. A change
- * of the text and its quick reply so show as one paint: the old results, then the new ones.
+ * Redraws at the next frame, once however often it is asked: a change of the text empties the list
+ * and a reply that comes before that frame fills it, so the two show as one paint.
  */
-function coalescedRedraw(redraw: () => void, clock: Clock, waiting: () => boolean): () => void {
-  let frame = 0;
-  let cancelHold: (() => void) | undefined;
-  const run = () => {
-    frame = 0;
-    cancelHold?.();
-    cancelHold = undefined;
-    redraw();
-  };
+function redrawOnFrame(redraw: () => void): () => void {
+  let pending = false;
   return () => {
-    if (waiting()) {
-      cancelHold ??= clock.setTimeout(() => {
-        if (frame === 0) frame = requestAnimationFrame(run);
-      }, EMPTY_LIST_HOLD_MS);
-      return;
-    }
-    if (frame === 0) frame = requestAnimationFrame(run);
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      redraw();
+    });
   };
 }
 

@@ -18,6 +18,8 @@ export interface VirtualListProps {
   renderItem(index: number): ComponentChild;
   getKey?(index: number): string | number;
   scrollController?: ScrollController;
+  /** The entries shown, when a list replaces them as a whole rather than appending to them. */
+  entries?: unknown;
   label?: string;
   class?: string;
   style?: Record<string, string | number>;
@@ -105,9 +107,6 @@ export function VirtualList(props: VirtualListProps) {
   latest.current = props;
   /** The first and last index built by the latest render. */
   const built = useRef({ first: 0, last: -1 });
-  const bodyRef = useRef<HTMLUListElement>(null);
-  const pool = useRef(0);
-  const [shownIndex] = useState(() => new WeakMap<Element, number>());
 
   const [{ virtualizer, nearView }] = useState(() => {
     /** The visible cells and those within a screen height of them. */
@@ -159,15 +158,15 @@ export function VirtualList(props: VirtualListProps) {
     };
     return { virtualizer: instance, nearView };
   });
-  // A list that has just been filled, or whose cells all change (a new `renderItem`, as the
-  // search's at every reply), shows its visible cells in the first frame and builds the ones beyond
-  // the edges in the next.
-  const previous = useRef({ count: 0, renderItem: props.renderItem });
+  // A list that has just been filled, or whose entries were replaced as a whole (a new
+  // `entries`, as the search's at every reply), shows its visible cells in the first frame and
+  // builds the ones beyond the edges in the next.
+  const previous = useRef({ count: 0, entries: props.entries });
   const aheadPending = useRef(false);
-  if (props.count > 0 && (previous.current.count === 0 || previous.current.renderItem !== props.renderItem)) {
+  if (props.count > 0 && (previous.current.count === 0 || previous.current.entries !== props.entries)) {
     aheadPending.current = true;
   }
-  previous.current = { count: props.count, renderItem: props.renderItem };
+  previous.current = { count: props.count, entries: props.entries };
   useEffect(() => {
     if (!aheadPending.current) return;
     const frame = requestAnimationFrame(() => {
@@ -203,39 +202,13 @@ export function VirtualList(props: VirtualListProps) {
 
   const items: VirtualItem[] = virtualizer.getVirtualItems();
   built.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
-  // Cells are recycled: the element that held an entry leaving the built area takes the one
-  // entering it, so a scroll patches a few texts and addresses instead of building elements anew.
-  // Built indexes are consecutive, so `index % pool` names each once while the pool is larger.
-  if (items.length > pool.current) pool.current = items.length * 2;
-  const slots = pool.current;
 
-  useLayoutEffect(() => {
-    const body = bodyRef.current;
-    if (!body) return;
-    // A recycled element keeps its height unless its content changed it (which the resize
-    // observer reports): its new entry gets the height the element had.
-    const moved: [number, number][] = [];
-    for (const cell of body.children) {
-      const index = Number((cell as HTMLElement).dataset.index);
-      const before = shownIndex.get(cell);
-      shownIndex.set(cell, index);
-      if (before === undefined || before === index) continue;
-      const size = virtualizer.measurementsCache[before]?.size;
-      if (size !== undefined) moved.push([index, size]);
-    }
-    for (const [index, size] of moved) virtualizer.resizeItem(index, size);
-  });
   return (
     <div ref={scrollRef} class={`virtual-list ${props.class ?? ""}`} style={props.style}>
-      <ul
-        ref={bodyRef}
-        aria-label={props.label}
-        class="virtual-list__body"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
+      <ul aria-label={props.label} class="virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
           <li
-            key={item.index % slots}
+            key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement as (node: HTMLLIElement | null) => void}
             class="virtual-list__item"

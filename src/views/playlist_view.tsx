@@ -16,8 +16,8 @@ export function PlayListView({ playList, onTap }: PlayListViewProps) {
   return (
     <button type="button" class="playlist-view" onClick={() => onTap(playList)}>
       <span class="playlist-view__thumbnail">
-        {/* One element per picture: a recycled card shows its background, not the last entry's
-            picture, until its own has loaded. */}
+        {/* One element per picture: a card given another entry shows its background, not the last
+            entry's picture, until its own has loaded. */}
         <img
           key={playList.url}
           src={playList.url}
