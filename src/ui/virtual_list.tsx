@@ -130,18 +130,8 @@ export function VirtualList(props: VirtualListProps) {
           if (moved) afterScroll();
         }),
       measureElement: measureCell,
-      // A redraw when sizes were measured; for a scroll, only when the built cells change, not
-      // at every change of the visible ones.
-      onChange: () => {
-        // Asking for the total brings the measured positions up to date (a new array if changed).
-        instance.getTotalSize();
-        if (instance.measurementsCache !== seenSizes) {
-          seenSizes = instance.measurementsCache;
-          rerender(0);
-        } else if (builtCellsDiffer()) rerender(0);
-      },
+      onChange: () => rerender(0),
     });
-    let seenSizes = instance.measurementsCache;
     const builtCellsDiffer = () => {
       const range = instance.range;
       if (!range) return true;
