@@ -3,6 +3,8 @@
 (() => {
   const config = window.__benchConfig ?? {};
   const firstTitle = config.firstTitle ?? "";
+  /** The cards timed for the first screen: their titles and their images. */
+  const firstTitles = config.firstTitles ?? [];
   const bench = {
     mainStart: null,
     firstCardSeen: null,
@@ -11,7 +13,12 @@
     fcp: null,
     lastInput: null,
     pending: null,
+    /** identifier -> paint time of the first cards' titles and images. */
+    cardPaints: {},
+    /** When the last of the first cards' titles and images was painted. */
+    cardsPainted: null,
   };
+  const markedCards = new Set();
   window.__bench = bench;
 
   /** Resolves after the next frame has been produced: a frame callback, then a task after it. */
@@ -34,11 +41,37 @@
     // Text is timed on the element that holds it, so every holder of the card's text is marked.
     for (const element of [button, ...button.querySelectorAll("*")]) {
       const holdsText = [...element.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== "");
-      if (holdsText) element.setAttribute("elementtiming", "first-card");
+      if (holdsText && !element.hasAttribute("elementtiming"))
+        element.setAttribute("elementtiming", "first-card");
     }
   }
 
+  /** Marks the title text and the image of the card for `title` (card `n`) for element timing. */
+  function markCard(button, n) {
+    for (const element of [button, ...button.querySelectorAll("*")]) {
+      const holdsText = [...element.childNodes].some(
+        (node) => node.nodeType === 3 && node.data.trim() !== "",
+      );
+      if (holdsText) element.setAttribute("elementtiming", `card-${n}-text`);
+    }
+    for (const image of button.querySelectorAll("img"))
+      image.setAttribute("elementtiming", `card-${n}-image`);
+  }
+
+  function checkCards() {
+    if (markedCards.size === firstTitles.length) return;
+    const buttons = [...document.querySelectorAll("ul button, ol button, [role=list] button")];
+    firstTitles.forEach((title, n) => {
+      if (markedCards.has(n)) return;
+      const card = buttons.find((b) => nameOf(b) === title);
+      if (!card) return;
+      markedCards.add(n);
+      markCard(card, n);
+    });
+  }
+
   function check() {
+    checkCards();
     if (bench.mainStart === null) {
       const home = [...document.querySelectorAll("button, [role=tab]")].find((b) => nameOf(b) === "Home");
       if (home) bench.mainStart = performance.now();
@@ -70,8 +103,16 @@
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === "first-card" && bench.firstCardPainted === null) {
+      const firstText = entry.identifier === "first-card" || entry.identifier === "card-0-text";
+      if (firstText && bench.firstCardPainted === null) {
         bench.firstCardPainted = entry.renderTime || entry.loadTime;
+      }
+      if (entry.identifier.startsWith("card-")) {
+        const time = entry.renderTime || entry.loadTime;
+        bench.cardPaints[entry.identifier] = Math.max(bench.cardPaints[entry.identifier] ?? 0, time);
+        const wanted = firstTitles.length * 2;
+        const paints = Object.values(bench.cardPaints);
+        if (paints.length === wanted) bench.cardsPainted = Math.max(...paints);
       }
     }
   }).observe({ type: "element", buffered: true });

@@ -3,8 +3,10 @@
 // spread beside each budget and writes bench/results/latest.json.
 //
 //   npm run bench -- --runs 3        fewer runs of each measure (default 5; scrolling: 3)
-//   npm run bench -- --only search   one or more of: bytes,first,scroll,search,player
+//   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,trace,search,player
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
+//   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
+//                                    for the browser's performance panel
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -14,7 +16,7 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { gzipSize, shippedBytes } from "./bundle_size.mjs";
 import { firstPageMatches, PAGE_SIZE, titleOf, videoIdOf } from "./fixtures/playlist.mjs";
-import { routeOutsideHosts } from "./fixtures/routes.mjs";
+import { drawThumbnails, routeOutsideHosts } from "./fixtures/routes.mjs";
 import { serveStatic } from "./server.mjs";
 import { snapshotLimitPage } from "./static-limit/snapshot.mjs";
 
@@ -34,7 +36,17 @@ const PHONE = {
   serviceWorkers: "block",
 };
 const SCROLL_PAGES = 40;
+/** Scrolling cost is reported per this many pixels scrolled. */
 const WHEEL_STEP = 240;
+/** One swipe of the scroll run: its length and its speed. */
+const GESTURE_DISTANCE = 3000;
+const GESTURE_SPEED = 3000;
+/** Pages loaded before the heap's first reading, so code compiled on the way is not counted. */
+const WARM_UP_PAGES = 4;
+/** The cards whose titles and images make the first screen. */
+const FIRST_CARDS = 4;
+/** Pages of the traced scroll run. */
+const TRACE_PAGES = 10;
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -44,6 +56,7 @@ const { values: args } = parseArgs({
     "scroll-runs": { type: "string" },
     only: { type: "string", multiple: true },
     cpu: { type: "string", default: "4" },
+    "trace-out": { type: "string" },
   },
 });
 const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
@@ -51,6 +64,19 @@ const RUNS = Math.max(1, Number(args.runs) || 5);
 const SCROLL_RUNS = Math.max(1, Number(args["scroll-runs"] ?? Math.min(RUNS, 3)) || 3);
 const ONLY = new Set((args.only ?? []).flatMap((value) => value.split(",")));
 const wanted = (measure) => ONLY.size === 0 || ONLY.has(measure);
+
+/**
+ * The machine's load: a fixed loop of script timed here, outside the page and its slowed CPU. On a
+ * quiet machine it stays near its low figure; a figure far above that marks a run the other loads on
+ * the machine slowed down.
+ */
+function loadGauge() {
+  const started = process.hrtime.bigint();
+  let x = 0;
+  for (let i = 0; i < 20_000_000; i++) x = (x * 31 + i) % 1_000_003;
+  if (x < 0) console.log(x);
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -112,10 +138,11 @@ function summary(values) {
 // ---------------------------------------------------------------------------------------------
 
 class Bench {
-  constructor(browser, origin, hosts) {
+  constructor(browser, origin, hosts, thumbnails) {
     this.browser = browser;
     this.origin = origin;
     this.hosts = hosts;
+    this.thumbnails = thumbnails;
     this.firstEntries = Array.from({ length: PAGE_SIZE }, (_, i) => ({
       videoId: videoIdOf(i),
       title: titleOf(i),
@@ -123,10 +150,18 @@ class Bench {
   }
 
   /** A fresh phone: its own context (cold cache), the fixtures, the probe, the slowed CPU. */
-  async phone({ pages = 200, slowdown = CPU_SLOWDOWN } = {}) {
+  async phone({ pages = 200, slowdown = CPU_SLOWDOWN, fillAds = false } = {}) {
     const context = await this.browser.newContext(PHONE);
-    const served = await routeOutsideHosts(context, { hosts: this.hosts, pages });
-    const config = { firstTitle: titleOf(0) };
+    const served = await routeOutsideHosts(context, {
+      hosts: this.hosts,
+      pages,
+      thumbnails: this.thumbnails,
+      fillAds,
+    });
+    const config = {
+      firstTitle: titleOf(0),
+      firstTitles: Array.from({ length: FIRST_CARDS }, (_, i) => titleOf(i)),
+    };
     await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}` });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -159,6 +194,24 @@ class Bench {
     });
   }
 
+  /**
+   * Waits for the first cards' titles and images to be painted; returns the paint time and the
+   * start it counts from: the main screen's first appearance for the app (the feed starts there),
+   * the end of the document's download for the static page (its markup in hand, as the app's is).
+   */
+  async firstCardsPainted(page, isApp, timeout = 30_000) {
+    await page.waitForFunction(() => window.__bench?.cardsPainted != null, null, { timeout });
+    return page.evaluate((isApp) => {
+      const bench = window.__bench;
+      const navigation = performance.getEntriesByType("navigation")[0];
+      return {
+        start: isApp ? bench.mainStart : navigation.responseEnd,
+        painted: bench.cardsPainted,
+        fcp: bench.fcp,
+      };
+    }, isApp);
+  }
+
   async writeLimitPage() {
     const phone = await this.phone({ slowdown: 1 });
     try {
@@ -174,41 +227,42 @@ class Bench {
     }
   }
 
-  /** Our first card from the main screen's start, and the limit page's from its navigation. */
+  /**
+   * The first four cards, titles and images painted: ours from the main screen's start, the limit
+   * page's from its document in hand.
+   */
   async firstCards() {
     const app = [];
     const limit = [];
     const ratio = [];
-    const fcpLimit = [];
+    const gauge = [];
     let firstScreenFiles = [];
-    let method = "element timing";
     for (let run = 0; run < RUNS; run++) {
+      gauge.push(loadGauge());
       const ours = await this.phone();
       await ours.page.goto(`${this.origin}/`);
-      const record = await this.firstCard(ours.page);
+      const record = await this.firstCardsPainted(ours.page, true);
       firstScreenFiles = [...ours.loaded];
       await ours.close();
-      if (record.mainStart == null) throw new Error("the main screen's start was not seen");
-      if (!record.byElementTiming) method = "frame after the card appeared";
+      if (record.start == null) throw new Error("the main screen's start was not seen");
 
       const theirs = await this.phone();
       await theirs.page.goto(`${this.origin}/limit/`);
-      const limitRecord = await this.firstCard(theirs.page);
+      const limitRecord = await this.firstCardsPainted(theirs.page, false);
       await theirs.close();
 
-      const a = record.painted - record.mainStart;
-      const l = limitRecord.painted;
+      const a = record.painted - record.start;
+      const l = limitRecord.painted - limitRecord.start;
       app.push(a);
       limit.push(l);
       ratio.push(a / l);
-      if (limitRecord.fcp != null) fcpLimit.push(limitRecord.fcp);
     }
     return {
       app: summary(app),
       limit: summary(limit),
       ratio: summary(ratio),
-      limitFcp: fcpLimit.length ? summary(fcpLimit) : null,
-      method,
+      gauge: summary(gauge),
+      method: `element timing of the first ${FIRST_CARDS} cards' titles and images`,
       firstScreenFiles,
     };
   }
@@ -226,84 +280,153 @@ class Bench {
     return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]));
   }
 
-  /** Wheel steps, one per frame, through all 40 pages to the end of the list. */
-  async scrollOnce() {
-    const phone = await this.phone({ pages: SCROLL_PAGES });
+  /**
+   * Swipes the feed down, one smooth gesture after another, until `pages` pages have been served and
+   * the list has been swiped past their end. Nothing is read from the page between gestures, so
+   * the run pays for no layout of its own; `during` runs around the measured stretch.
+   */
+  async swipeThrough(phone, pages, during) {
     const { page, cdp, served } = phone;
-    try {
-      await page.goto(`${this.origin}/`);
-      await this.firstCard(page);
-      await page.evaluate(() => window.__bench.stopWatching());
-      await cdp.send("HeapProfiler.enable");
-      const heapBefore = await this.heap(cdp);
-      const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
-      if (!box) throw new Error("the feed list is not on screen");
-      await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 600) / 2);
-      await cdp.send("Performance.enable");
-      const metricsBefore = await this.metrics(cdp);
-      await page.evaluate(() => window.__bench.startFrames());
-
-      const started = Date.now();
-      let steps = 0;
-      let stalled = 0;
-      let lastTop = -1;
-      for (;;) {
-        await page.mouse.wheel(0, WHEEL_STEP);
-        steps++;
-        const at = await page.evaluate(
-          () =>
-            new Promise((resolve) =>
-              requestAnimationFrame(() => {
-                const list = document.querySelector('[aria-label="Videos"]');
-                let scroller = list?.parentElement ?? null;
-                while (scroller && scroller.scrollHeight <= scroller.clientHeight)
-                  scroller = scroller.parentElement;
-                const top = scroller?.scrollTop ?? 0;
-                const rest = scroller ? scroller.scrollHeight - scroller.clientHeight - top : 0;
-                resolve({
-                  top,
-                  rest,
-                  dialog: document.querySelector("dialog[open], [role=dialog]") !== null,
-                });
-              }),
-            ),
-        );
-        if (served.pages.size >= SCROLL_PAGES && at.rest < 1 && !at.dialog) break;
-        stalled = at.top === lastTop && !at.dialog ? stalled + 1 : 0;
-        lastTop = at.top;
-        if (stalled > 200)
-          throw new Error(`scrolling stalled at ${at.top}px after ${served.pages.size} pages`);
-        if (Date.now() - started > 600_000) throw new Error("scrolling took more than 10 minutes");
+    await page.goto(`${this.origin}/`);
+    await this.firstCard(page);
+    await page.evaluate(() => window.__bench.stopWatching());
+    const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
+    if (!box) throw new Error("the feed list is not on screen");
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(box.height, 700) * 0.8);
+    const swipe = () =>
+      cdp.send("Input.synthesizeScrollGesture", {
+        x,
+        y,
+        yDistance: -GESTURE_DISTANCE,
+        speed: GESTURE_SPEED,
+        // A wheel gesture played smoothly: the browser's synthetic touch drags do not scroll an
+        // inner scroller of the page.
+        gestureSourceType: "mouse",
+      });
+    const started = Date.now();
+    let gestures = 0;
+    let stalled = 0;
+    let lastPages = served.pages.size;
+    const swipeUntil = async (enough) => {
+      while (!enough()) {
+        await swipe();
+        gestures++;
+        stalled = served.pages.size === lastPages ? stalled + 1 : 0;
+        lastPages = served.pages.size;
+        // A page holds about 9,000 px of cards: ten swipes with no new page means paging stopped.
+        if (stalled > 10) throw new Error(`scrolling stalled after ${served.pages.size} pages`);
+        if (Date.now() - started > 900_000) throw new Error("scrolling took more than 15 minutes");
       }
-      const frames = await page.evaluate(() => window.__bench.stopFrames());
-      const metricsAfter = await this.metrics(cdp);
-      const perStep = (name) => ((metricsAfter[name] - metricsBefore[name]) * 1000) / steps;
+    };
+    await swipeUntil(() => served.pages.size >= Math.min(WARM_UP_PAGES, pages));
+    const measured = { gestures, entries: served.pages.size * PAGE_SIZE };
+    await during.start();
+    // Past the last page's request: its cards, about 9,000 px, and a margin.
+    let tail = 0;
+    await swipeUntil(() => served.pages.size >= pages && tail++ >= Math.ceil(12_000 / GESTURE_DISTANCE));
+    const result = await during.stop();
+    const rest = await page.evaluate(() => {
+      const list = document.querySelector('[aria-label="Videos"]');
+      const scroller = list?.parentElement;
+      return scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : -1;
+    });
+    return {
+      ...result,
+      steps: ((gestures - measured.gestures) * GESTURE_DISTANCE) / WHEEL_STEP,
+      entriesBefore: measured.entries,
+      entries: served.pages.size * PAGE_SIZE,
+      reachedEnd: rest >= 0 && rest < 1,
+      seconds: (Date.now() - started) / 1000,
+    };
+  }
+
+  /** One scroll run through all 40 pages: frames, long tasks, CPU per step, elements, heap. */
+  async scrollOnce({ fillAds = false } = {}) {
+    const gauge = loadGauge();
+    const phone = await this.phone({ pages: SCROLL_PAGES, fillAds });
+    const { page, cdp } = phone;
+    try {
+      let heapBefore = 0;
+      let metricsBefore = {};
+      const run = await this.swipeThrough(phone, SCROLL_PAGES, {
+        start: async () => {
+          await cdp.send("HeapProfiler.enable");
+          heapBefore = await this.heap(cdp);
+          await cdp.send("Performance.enable");
+          metricsBefore = await this.metrics(cdp);
+          await page.evaluate(() => window.__bench.startFrames());
+        },
+        stop: async () => {
+          const frames = await page.evaluate(() => window.__bench.stopFrames());
+          const metricsAfter = await this.metrics(cdp);
+          return { frames, metricsAfter };
+        },
+      });
+      const { frames, metricsAfter } = run;
+      const perStep = (name) => ((metricsAfter[name] - metricsBefore[name]) * 1000) / run.steps;
       const heapAfter = await this.heap(cdp);
       const counters = await cdp.send("Memory.getDOMCounters");
-      const entries = served.pages.size * PAGE_SIZE;
+      if (!run.reachedEnd) console.error("  the run did not reach the end of the list");
       return {
         ...frames,
         missedPercent: (100 * frames.missed) / Math.max(1, frames.frames),
         heapBefore,
         heapAfter,
-        growthPer1000: ((heapAfter - heapBefore) / (entries - PAGE_SIZE)) * 1000,
+        growthPer1000: ((heapAfter - heapBefore) / (run.entries - run.entriesBefore)) * 1000,
         domNodesAfter: counters.nodes,
         // The main thread's own CPU time, which other loads on the machine hardly change.
         cpuPerStep: perStep("ThreadTime"),
         scriptPerStep: perStep("ScriptDuration"),
         layoutPerStep: perStep("LayoutDuration") + perStep("RecalcStyleDuration"),
-        steps,
-        entries,
-        seconds: (Date.now() - started) / 1000,
+        layouts: metricsAfter.LayoutCount - metricsBefore.LayoutCount,
+        styleRecalcs: metricsAfter.RecalcStyleCount - metricsBefore.RecalcStyleCount,
+        steps: run.steps,
+        entries: run.entries,
+        reachedEnd: run.reachedEnd,
+        seconds: run.seconds,
+        gauge,
       };
     } finally {
       await phone.close();
     }
   }
 
-  async scrolling() {
+  /**
+   * A shorter scroll run under the tracer: where a step's time goes, per kind of work, in ms per
+   * 240 px step, summed over every thread of the page's renderer (raster and decode run off the
+   * main thread).
+   */
+  async scrollTrace() {
+    const gauge = loadGauge();
+    const phone = await this.phone({ pages: TRACE_PAGES });
+    const { cdp } = phone;
+    const events = [];
+    try {
+      cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+      const run = await this.swipeThrough(phone, TRACE_PAGES, {
+        start: () =>
+          cdp.send("Tracing.start", {
+            categories: "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,cc,viz",
+            transferMode: "ReportEvents",
+          }),
+        stop: async () => {
+          const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+          await cdp.send("Tracing.end");
+          await done;
+          return {};
+        },
+      });
+      if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
+      return { ...splitTrace(events, run.steps), steps: run.steps, gauge };
+    } finally {
+      await phone.close();
+    }
+  }
+
+  async scrolling(options = {}) {
     const runs = [];
-    for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollOnce());
+    for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollOnce(options));
     const pick = (key) => summary(runs.map((r) => r[key]));
     return {
       longTasks: pick("longTasks"),
@@ -317,6 +440,9 @@ class Bench {
       domNodesAfter: pick("domNodesAfter"),
       heapAfter: pick("heapAfter"),
       growthPer1000: pick("growthPer1000"),
+      layouts: pick("layouts"),
+      styleRecalcs: pick("styleRecalcs"),
+      gauge: pick("gauge"),
       runs,
     };
   }
@@ -391,8 +517,12 @@ class Bench {
     const totals = [];
     const own = [];
     const network = [];
-    for (let run = 0; run < RUNS; run++) await this.searchOnce(totals, own, network);
-    return { own: summary(own), total: summary(totals), network: summary(network) };
+    const gauge = [];
+    for (let run = 0; run < RUNS; run++) {
+      gauge.push(loadGauge());
+      await this.searchOnce(totals, own, network);
+    }
+    return { own: summary(own), total: summary(totals), network: summary(network), gauge: summary(gauge) };
   }
 
   async player() {
@@ -423,6 +553,46 @@ class Bench {
 
 // ---------------------------------------------------------------------------------------------
 
+/** Kinds of work in the trace, by the names of their events. */
+const TRACE_KINDS = {
+  script: ["FunctionCall", "EvaluateScript", "TimerFire", "FireAnimationFrame", "v8.run"],
+  "event dispatch": ["EventDispatch"],
+  style: ["UpdateLayoutTree", "RecalculateStyles"],
+  layout: ["Layout"],
+  "hit test": ["HitTest"],
+  "pre-paint": ["PrePaint"],
+  paint: ["Paint"],
+  layerize: ["Layerize", "UpdateLayer", "UpdateLayerTree"],
+  commit: ["Commit"],
+  raster: ["RasterTask"],
+  decode: ["ImageDecodeTask", "Decode Image", "Decode LazyPixelRef", "Resize Image"],
+  // The compositor's draw of each frame, and the display's (software here, not slowed 4x).
+  composite: ["ProxyImpl::ScheduledActionDraw", "Display::DrawAndSwap"],
+  "main frame, all of it": ["ProxyMain::BeginMainFrame"],
+};
+
+/**
+ * ms per step of each kind of work in a trace. Events of one kind may nest (a script calling a
+ * script), so only the outermost of each kind on a thread is counted.
+ */
+function splitTrace(events, steps) {
+  const kindOf = new Map();
+  for (const [kind, names] of Object.entries(TRACE_KINDS)) for (const name of names) kindOf.set(name, kind);
+  const totals = Object.fromEntries(Object.keys(TRACE_KINDS).map((kind) => [kind, 0]));
+  const openUntil = new Map();
+  const complete = events
+    .filter((event) => event.ph === "X" && typeof event.dur === "number" && kindOf.has(event.name))
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of complete) {
+    const kind = kindOf.get(event.name);
+    const key = `${event.pid}:${event.tid}:${kind}`;
+    if ((openUntil.get(key) ?? 0) > event.ts) continue;
+    openUntil.set(key, event.ts + event.dur);
+    totals[kind] += event.dur / 1000;
+  }
+  return { perStep: Object.fromEntries(Object.entries(totals).map(([kind, ms]) => [kind, ms / steps])) };
+}
+
 /** gzip bytes of the built files the browser asked for. */
 function loadedBytes(paths) {
   const unique = [...new Set(paths)];
@@ -443,13 +613,14 @@ const fmt = {
 };
 
 function printTable(rows) {
-  const header = ["measure", "median", "spread (min-max)", "budget", ""];
+  const header = ["measure", "median", "spread (min-max)", "budget", "", "load gauge"];
   const cells = rows.map((row) => [
     row.name,
     row.value,
     row.spread ?? "",
     row.budget ?? "",
     row.pass === undefined ? "" : row.pass ? "pass" : "FAIL",
+    row.gauge ?? "",
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) =>
@@ -461,14 +632,18 @@ function printTable(rows) {
   for (const c of cells) console.log(line(c));
 }
 
-/** A row for a summarised figure, with its budget (`limit`, `format`) when it has one. */
-function row(name, figure, format, limit) {
+/**
+ * A row for a summarised figure, with its budget (`limit`, `format`) when it has one, and the
+ * machine's load gauge of its runs (median ms of the fixed loop) when given.
+ */
+function row(name, figure, format, limit, gauge) {
   return {
     name,
     value: format(figure.median),
     spread: figure.samples.length > 1 ? `${format(figure.min)} - ${format(figure.max)}` : "",
     budget: limit === undefined ? "" : `<= ${format(limit)}`,
     pass: limit === undefined ? undefined : figure.median <= limit,
+    gauge: gauge ? `${gauge.median.toFixed(0)} ms (${gauge.min.toFixed(0)}-${gauge.max.toFixed(0)})` : "",
   };
 }
 
@@ -502,7 +677,9 @@ async function main() {
   };
   const rows = [];
   const failures = [];
-  const bench = new Bench(browser, server.origin, hosts);
+  const quiet = [loadGauge(), loadGauge(), loadGauge()];
+  results.gaugeAtStart = median(quiet);
+  const bench = new Bench(browser, server.origin, hosts, await drawThumbnails(browser));
   const attempt = async (name, task) => {
     if (!wanted(name)) return;
     process.stdout.write(`Measuring ${name} ...\n`);
@@ -517,7 +694,7 @@ async function main() {
     await attempt("bytes", async () => {
       const bytes = shippedBytes(DIST);
       results.bytes = bytes;
-      rows.push(row("first screen JS, gzip", single(bytes.firstScreen.js.gzip), fmt.kb, 30 * KB));
+      rows.push(row("first screen JS, gzip", single(bytes.firstScreen.js.gzip), fmt.kb, 20 * KB));
       rows.push(row("first screen CSS, gzip", single(bytes.firstScreen.css.gzip), fmt.kb));
       if (bytes.player) {
         rows.push(row("player screen adds JS, gzip", single(bytes.player.js.gzip), fmt.kb, 10 * KB));
@@ -535,32 +712,62 @@ async function main() {
       const first = await bench.firstCards();
       const loaded = loadedBytes(first.firstScreenFiles);
       results.firstCards = { ...first, loaded };
-      rows.push(row("first cards, app (from main screen start)", first.app, fmt.ms));
-      rows.push(row("first cards, limit (static page)", first.limit, fmt.ms));
-      rows.push(row("first cards, app / limit", first.ratio, fmt.x, 1.5));
+      const g = first.gauge;
+      rows.push(
+        row(
+          `first ${FIRST_CARDS} cards with images, app (from main screen)`,
+          first.app,
+          fmt.ms,
+          undefined,
+          g,
+        ),
+      );
+      rows.push(row("  limit (static page, from its document)", first.limit, fmt.ms, undefined, g));
+      rows.push(row("first cards, app / limit", first.ratio, fmt.x, 1.5, g));
       rows.push(row("  JS loaded before first cards, gzip", single(loaded.js), fmt.kb));
     });
+    const scrollRows = (scroll, label) => {
+      const g = scroll.gauge;
+      const pages = `${SCROLL_PAGES * PAGE_SIZE} entries`;
+      rows.push(row(`${label} ${pages}: long tasks > 50 ms`, scroll.longTasks, fmt.n, 0, g));
+      rows.push(row(`${label}: worst long task`, scroll.worstTask, fmt.ms, 50, g));
+      rows.push(row(`${label}: frames missed (> 25 ms)`, scroll.missedPercent, fmt.pct, 1, g));
+      rows.push(row(`${label}: worst frame`, scroll.worstFrame, fmt.ms, undefined, g));
+      rows.push(
+        row(`${label}: main thread CPU per ${WHEEL_STEP} px`, scroll.cpuPerStep, fmt.ms, undefined, g),
+      );
+      rows.push(row("  of which script", scroll.scriptPerStep, fmt.ms, undefined, g));
+      rows.push(row("  of which style and layout", scroll.layoutPerStep, fmt.ms, undefined, g));
+      rows.push(row("  layouts / style recalcs in the run", scroll.layouts, fmt.n, undefined, g));
+      rows.at(-1).value += ` / ${fmt.n(scroll.styleRecalcs.median)}`;
+      rows.push(row(`${label}: most elements at any time`, scroll.maxElements, fmt.n, 1500, g));
+      rows.push(row(`${label}: DOM nodes after (with text)`, scroll.domNodesAfter, fmt.n, undefined, g));
+      rows.push(row(`${label}: JS heap after ${pages}`, scroll.heapAfter, fmt.mb, undefined, g));
+      rows.push(row(`${label}: heap growth per 1,000 entries`, scroll.growthPer1000, fmt.mb, 1 * MB, g));
+    };
     await attempt("scroll", async () => {
       const scroll = await bench.scrolling();
       results.scrolling = scroll;
-      const pages = `${SCROLL_PAGES * PAGE_SIZE} entries`;
-      rows.push(row(`scroll ${pages}: long tasks > 50 ms`, scroll.longTasks, fmt.n, 0));
-      rows.push(row("scroll: worst long task", scroll.worstTask, fmt.ms, 50));
-      rows.push(row("scroll: frames missed (> 25 ms)", scroll.missedPercent, fmt.pct, 1));
-      rows.push(row("scroll: worst frame", scroll.worstFrame, fmt.ms));
-      rows.push(row(`scroll: main thread CPU per ${WHEEL_STEP} px step`, scroll.cpuPerStep, fmt.ms));
-      rows.push(row("  of which script", scroll.scriptPerStep, fmt.ms));
-      rows.push(row("  of which style and layout", scroll.layoutPerStep, fmt.ms));
-      rows.push(row("scroll: most elements at any time", scroll.maxElements, fmt.n, 1500));
-      rows.push(row("scroll: DOM nodes after (with text)", scroll.domNodesAfter, fmt.n));
-      rows.push(row(`scroll: JS heap after ${pages}`, scroll.heapAfter, fmt.mb));
-      rows.push(row("scroll: heap growth per 1,000 entries", scroll.growthPer1000, fmt.mb, 1 * MB));
+      scrollRows(scroll, "scroll");
+    });
+    await attempt("scroll-ads", async () => {
+      const scroll = await bench.scrolling({ fillAds: true });
+      results.scrollingWithAds = scroll;
+      scrollRows(scroll, "scroll, native ads filled");
+    });
+    await attempt("trace", async () => {
+      const trace = await bench.scrollTrace();
+      results.trace = trace;
+      const gauge = single(trace.gauge);
+      for (const [kind, ms] of Object.entries(trace.perStep)) {
+        rows.push(row(`trace: ${kind} per ${WHEEL_STEP} px`, single(ms), fmt.ms, undefined, gauge));
+      }
     });
     await attempt("search", async () => {
       const search = await bench.search();
       results.search = search;
-      rows.push(row("search: keystroke to results, app's own", search.own, fmt.ms, 50));
-      rows.push(row("  with the routed reply's wait", search.total, fmt.ms));
+      rows.push(row("search: keystroke to results, app's own", search.own, fmt.ms, 50, search.gauge));
+      rows.push(row("  with the routed reply's wait", search.total, fmt.ms, undefined, search.gauge));
     });
     await attempt("player", async () => {
       const player = await bench.player();
@@ -574,7 +781,7 @@ async function main() {
     await server.close();
   }
   console.log(
-    `\nChromium ${results.chromium}, CPU ${CPU_SLOWDOWN}x slower, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS})`,
+    `\nChromium ${results.chromium}, CPU ${CPU_SLOWDOWN}x slower, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS}); load gauge at start ${results.gaugeAtStart.toFixed(0)} ms`,
   );
   printTable(rows);
   results.table = rows;

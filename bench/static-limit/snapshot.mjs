@@ -1,4 +1,5 @@
-// The limit: the first 50 cards as a static page, no script, the app's own stylesheet and markup.
+// The limit: the first 50 cards as a static page, no script, the app's own stylesheet and markup,
+// the images past the first screen lazy.
 // It is taken from the running app, so its look follows the app's wherever the app's goes.
 
 /**
@@ -48,6 +49,12 @@ export function snapshotLimitPage(page, entries) {
       const copy = copyFor(cell, entry);
       copy.setAttribute("data-index", String(index));
       copy.style.transform = `translateY(${top}px)`;
+      // Like the app, which builds only the cells near the screen, the page fetches the images past
+      // its first screen only as they come near.
+      for (const image of copy.querySelectorAll("img")) {
+        if (top > innerHeight) image.setAttribute("loading", "lazy");
+        else image.removeAttribute("loading");
+      }
       top += cell.getBoundingClientRect().height;
       return copy;
     });

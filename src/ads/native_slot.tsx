@@ -4,6 +4,7 @@ import { FacebookAds } from "../constants/FacebookAds";
 import { type AdListener, adValueText, type NativeAdColors, type NativeAdEvent } from "../platform/ad_sdk";
 import type { Log } from "../platform/log";
 import { useServices } from "../platform/services";
+import { OWN_TOUCH_ATTRIBUTE } from "../ui/ripple";
 import { NativeBannerSize } from "./native_ad_size";
 import { pickPlacement } from "./placement";
 import "./ads.css";
@@ -81,6 +82,8 @@ export function NativeSlot({ size, margin, listener }: NativeSlotProps) {
     <section
       class="native-slot"
       aria-label="Advertisement"
+      // Touches on the slot belong to the ad, not to the cell's ripple.
+      {...{ [OWN_TOUCH_ATTRIBUTE]: "" }}
       // A shrunk slot shows nothing, so it is no landmark either.
       aria-hidden={collapsed ? "true" : undefined}
       inert={collapsed}

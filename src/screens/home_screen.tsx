@@ -1,3 +1,4 @@
+import { useCallback, useRef } from "preact/hooks";
 import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import { canRetry, failureText } from "../feed/page_failure";
@@ -17,7 +18,26 @@ export const CARD_CELL_HEIGHT = 178;
 export function HomeScreen() {
   const services = useServices();
   const state = useScreenState((redraw) => new HomeScreenState(services, redraw));
-  const openEntry = useOpenEntry();
+  const openEntry = useStableCallback(useOpenEntry());
+  // Entries never change once appended, so a cell is built again only when what every cell shares
+  // changes: the native slots' size after an error. Other redraws (each ad event asks for one)
+  // leave the built cells alone.
+  const { nativeAdSize, nativeAdMargin, nativeListener } = state;
+  const renderItem = useCallback(
+    (index: number) => {
+      const playList = state.playLists[index];
+      if (!playList) return null;
+      return (
+        <div class="feed-cell" onPointerDown={ripple}>
+          <PlayListView playList={playList} onTap={openEntry} />
+          {hasNativeSlot(index) ? (
+            <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
+          ) : null}
+        </div>
+      );
+    },
+    [state, openEntry, nativeAdSize, nativeAdMargin, nativeListener],
+  );
 
   if (state.firstPageFailed) {
     const failure = state.firstPageFailure;
@@ -49,24 +69,16 @@ export function HomeScreen() {
       count={state.playLists.length}
       estimateSize={CARD_CELL_HEIGHT}
       scrollController={state.scrollController}
-      renderItem={(index) => {
-        const playList = state.playLists[index];
-        if (!playList) return null;
-        return (
-          <div class="feed-cell" onPointerDown={ripple}>
-            <PlayListView playList={playList} onTap={openEntry} />
-            {hasNativeSlot(index) ? (
-              <NativeSlot
-                size={state.nativeAdSize}
-                margin={state.nativeAdMargin}
-                listener={state.nativeListener}
-              />
-            ) : null}
-          </div>
-        );
-      }}
+      renderItem={renderItem}
     />
   );
+}
+
+/** One function for the component's life that always calls the latest `callback`. */
+export function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(callback);
+  latest.current = callback;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** Grey cards in the shape of the feed while the first page is on its way. */

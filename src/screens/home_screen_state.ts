@@ -7,6 +7,7 @@ import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
 import type { AdListener, NativeAdEvent } from "../platform/ad_sdk";
+import type { Clock } from "../platform/clock";
 import type { Log } from "../platform/log";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
 import { ScrollController } from "../ui/scroll_controller";
@@ -15,11 +16,19 @@ export interface HomeScreenDeps {
   readonly feed: Feed;
   readonly progressDialogs: ProgressDialogFactory;
   readonly log: Log;
+  readonly clock: Clock;
   readonly createScrollController?: () => ScrollController;
 }
 
 /** Below one CSS pixel counts as the end: phones report fractional scroll positions. */
 const END_OF_LIST = 1;
+
+/**
+ * After a page has been applied, the list is checked once it has drawn it: if it does not fill its
+ * box it is at its end already and cannot be scrolled there. About a frame, so a run of empty pages
+ * asks no faster than a scroll could.
+ */
+export const FILL_CHECK_DELAY_MS = 16;
 
 /** The home feed: the playlist page by page, the next page when the list is scrolled to its end. */
 export class HomeScreenState {
@@ -44,6 +53,7 @@ export class HomeScreenState {
   /** Calls off every request still under way when the screen goes. */
   private readonly requests = new AbortController();
   private readonly rules: ParseRules;
+  private cancelFillCheck: (() => void) | null = null;
 
   constructor(
     private readonly deps: HomeScreenDeps,
@@ -86,6 +96,7 @@ export class HomeScreenState {
   dispose(): void {
     this.disposed = true;
     this.requests.abort();
+    this.cancelFillCheck?.();
     this.scrollController.removeListener(this.onScrollPlayListListener);
     this.scrollController.dispose();
     this.progressDialog.hide();
@@ -109,7 +120,18 @@ export class HomeScreenState {
         this.firstPageFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
       }
       this.deps.log.failure(error);
+    } else if (this.nextPageToken !== null) {
+      this.checkFilledLater();
     }
     this.redraw();
+  }
+
+  /** A list that does not fill its box is at its end: the same rule as a scroll to the end. */
+  private checkFilledLater(): void {
+    this.cancelFillCheck?.();
+    this.cancelFillCheck = this.deps.clock.setTimeout(() => {
+      this.cancelFillCheck = null;
+      if (!this.disposed) this.onScrollPlayListListener();
+    }, FILL_CHECK_DELAY_MS);
   }
 }

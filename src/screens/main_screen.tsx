@@ -3,6 +3,7 @@ import movieIcon from "@material-design-icons/svg/filled/local_movies.svg?raw";
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import shopIcon from "@material-design-icons/svg/filled/shop.svg?raw";
 import type { ComponentChild } from "preact";
+import { useEffect } from "preact/hooks";
 import { BannerSlot } from "../ads/banner_slot";
 import { CString } from "../constants/CString";
 import { useServices } from "../platform/services";
@@ -13,7 +14,7 @@ import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
 import { HomeScreen } from "./home_screen";
 import { MainScreenState } from "./main_screen_state";
-import { SearchScreen } from "./search_screen";
+import { loadSearchScreen, SEARCH_PREFETCH_DELAY_MS, SearchTab } from "./search_tab";
 import "./main_screen.css";
 
 const ICON = `${import.meta.env.BASE_URL}assets/images/icon-30x30.png`;
@@ -43,6 +44,11 @@ export function MainScreen({ title }: { title: string }) {
       ),
   );
   useWillPop(() => state.onWillPop());
+  // The search tab's code, fetched ahead while the user looks at the feed.
+  useEffect(
+    () => services.clock.setTimeout(() => void loadSearchScreen().catch(() => {}), SEARCH_PREFETCH_DELAY_MS),
+    [],
+  );
   return (
     <div class="main-screen">
       <header class="title-bar">
@@ -51,7 +57,7 @@ export function MainScreen({ title }: { title: string }) {
       </header>
       <div class="main-screen__body">
         <main class="main-screen__content" style={{ marginBottom: state.bannerMargin }}>
-          {state.currentTab === 0 ? <HomeScreen /> : <SearchScreen />}
+          {state.currentTab === 0 ? <HomeScreen /> : <SearchTab />}
         </main>
         <div class="main-screen__banner-layer">{bannerAds(state)}</div>
       </div>

@@ -1,5 +1,6 @@
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import type { ComponentChild } from "preact";
+import { useCallback } from "preact/hooks";
 import { CString } from "../constants/CString";
 import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
@@ -9,7 +10,7 @@ import { useScreenState } from "../ui/use_screen_state";
 import { VirtualList } from "../ui/virtual_list";
 import { useOpenEntry } from "../views/open_entry";
 import { PlayListView } from "../views/playlist_view";
-import { CARD_CELL_HEIGHT } from "./home_screen";
+import { CARD_CELL_HEIGHT, useStableCallback } from "./home_screen";
 import { SearchScreenState } from "./search_screen_state";
 import "./search_screen.css";
 
@@ -23,8 +24,22 @@ function closeKeyboard(event: SubmitEvent): void {
 /** The search tab: a field, and the first page's entries whose title contains its text. */
 export function SearchScreen() {
   const services = useServices();
-  const state = useScreenState((redraw) => new SearchScreenState(services, redraw));
-  const openEntry = useOpenEntry();
+  const state = useScreenState((redraw) => new SearchScreenState(services, redrawOnFrame(redraw)));
+  const openEntry = useStableCallback(useOpenEntry());
+  const { playLists } = state;
+  // A new list of results is a new array: cells are built again for it, and only for it.
+  const renderItem = useCallback(
+    (index: number) => {
+      const playList = playLists[index];
+      if (!playList) return null;
+      return (
+        <div class="search-cell" onPointerDown={ripple}>
+          <PlayListView playList={playList} onTap={openEntry} />
+        </div>
+      );
+    },
+    [playLists, openEntry],
+  );
 
   return (
     <div class="search-screen">
@@ -53,15 +68,8 @@ export function SearchScreen() {
         label={CString.searchResults}
         count={state.playLists.length}
         estimateSize={CARD_CELL_HEIGHT}
-        renderItem={(index) => {
-          const playList = state.playLists[index];
-          if (!playList) return null;
-          return (
-            <div class="search-cell" onPointerDown={ripple}>
-              <PlayListView playList={playList} onTap={openEntry} />
-            </div>
-          );
-        }}
+        renderItem={renderItem}
+        entries={playLists}
       />
       <div class="search-screen__message">
         <p role="status">{state.playLists.length > 0 ? null : messageFor(state)}</p>
@@ -73,6 +81,22 @@ export function SearchScreen() {
       </div>
     </div>
   );
+}
+
+/**
+ * Redraws at the next frame, once however often it is asked: a change of the text empties the list
+ * and a reply that comes before that frame fills it, so the two show as one paint.
+ */
+function redrawOnFrame(redraw: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      redraw();
+    });
+  };
 }
 
 /**

@@ -36,6 +36,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
           label="Playlist"
           count={state.playLists.length}
           estimateSize={ROW_CELL_HEIGHT}
+          scrollController={state.scrollController}
           style={{ marginBottom: state.bannerMargin + 8 }}
           renderItem={(index) => {
             const playList = state.playLists[index];

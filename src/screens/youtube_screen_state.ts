@@ -9,11 +9,14 @@ import type { PageResult, ParseRules } from "../feed/page_parse";
 import { thumbnailUrl } from "../feed/thumbnails";
 import type { PlayList } from "../models/playlist";
 import type { AdListener, AdSdk, BannerAdEvent, NativeAdEvent } from "../platform/ad_sdk";
+import type { Clock } from "../platform/clock";
 import type { Log } from "../platform/log";
 import type { Orientation } from "../platform/orientation";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
 import type { Random } from "../platform/random";
 import type { PlayerOptions, VideoPlayerController, VideoPlayers } from "../platform/video_player";
+import { ScrollController } from "../ui/scroll_controller";
+import { FILL_CHECK_DELAY_MS } from "./home_screen_state";
 
 export interface YouTubeScreenDeps {
   readonly feed: Feed;
@@ -23,6 +26,7 @@ export interface YouTubeScreenDeps {
   readonly orientation: Orientation;
   readonly ads: AdSdk;
   readonly random: Random;
+  readonly clock: Clock;
 }
 
 /** Starts at once with captions in English and sound; the player's controls hide until touched. */
@@ -45,6 +49,8 @@ export class YouTubeScreenState {
   bannerMargin = 0.0;
   readonly bannerListener: AdListener<BannerAdEvent>;
   readonly nativeListener: AdListener<NativeAdEvent>;
+  /** The rows' list: asked only whether it fills its box. */
+  readonly scrollController = new ScrollController();
 
   /** Why the rows could not be loaded, until a retry starts. */
   rowsFailure: PageFailure | null = null;
@@ -53,6 +59,9 @@ export class YouTubeScreenState {
   /** Calls off the rows' request when the screen goes. */
   private readonly requests = new AbortController();
   private readonly rules: ParseRules;
+  /** The token of the page after the rows', kept only while the rows do not fill their box. */
+  private fillToken: string | null = null;
+  private cancelFillCheck: (() => void) | null = null;
 
   constructor(
     readonly videoId: string,
@@ -111,17 +120,38 @@ export class YouTubeScreenState {
   dispose(): void {
     this.disposed = true;
     this.requests.abort();
+    this.cancelFillCheck?.();
+    this.scrollController.dispose();
     this.playerController.dispose();
     this.progressDialog.hide();
   }
 
   private applyPage(result: PageResult): void {
-    if (result.kind === "page") this.playLists.push(...result.entries);
+    if (result.kind === "page") {
+      this.playLists.push(...result.entries);
+      this.fillToken = result.nextPageToken;
+    }
     if (result.error && this.playLists.length === 0) {
       this.rowsFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
     }
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
     if (result.error) this.deps.log.failure(result.error);
+    else if (this.fillToken !== null) this.checkFilledLater();
     this.redraw();
+  }
+
+  /**
+   * A first page that leaves the rows short of their box (empty, or all its entries private) would
+   * leave the list blank: the following page is asked for, one at a time, until the rows fill
+   * their box or the playlist ends.
+   */
+  private checkFilledLater(): void {
+    this.cancelFillCheck = this.deps.clock.setTimeout(() => {
+      this.cancelFillCheck = null;
+      const token = this.fillToken;
+      if (this.disposed || token === null || this.scrollController.extentAfter >= 1) return;
+      this.fillToken = null;
+      this.getPlayList(token);
+    }, FILL_CHECK_DELAY_MS);
   }
 }

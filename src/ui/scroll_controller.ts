@@ -1,34 +1,35 @@
+/** What a list knows of its own scroll position, answered without reading layout. */
+export interface ScrollSource {
+  /** Pixels left below the visible area; 0 at the very end. */
+  readonly extentAfter: number;
+  readonly offset: number;
+}
+
 /**
  * The scroll position of one list: reports every change of it and how far the list can still
- * scroll towards its end.
+ * scroll towards its end. The list it is attached to answers from its own sizes and offset, so
+ * asking costs no layout, however often it is asked during a scroll.
  */
 export class ScrollController {
-  private element: HTMLElement | null = null;
+  private source: ScrollSource | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => {
-    for (const listener of [...this.listeners]) listener();
-  };
 
-  /** Pixels left below the visible area; 0 at the very end. */
+  /** Pixels left below the visible area; 0 at the very end (and with no list attached). */
   get extentAfter(): number {
-    const element = this.element;
-    if (!element) return 0;
-    return Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
+    return this.source?.extentAfter ?? 0;
   }
 
   get offset(): number {
-    return this.element?.scrollTop ?? 0;
+    return this.source?.offset ?? 0;
   }
 
-  /**
-   * Listens in the capture phase, so that it runs before the list's own scroll handling rebuilds
-   * cells: reading the extent then finds layout still clean instead of forcing one mid-frame.
-   */
-  attach(element: HTMLElement | null): void {
-    if (element === this.element) return;
-    this.element?.removeEventListener("scroll", this.onScroll, { capture: true });
-    this.element = element;
-    element?.addEventListener("scroll", this.onScroll, { passive: true, capture: true });
+  attach(source: ScrollSource | null): void {
+    this.source = source;
+  }
+
+  /** Called by the attached list on every change of its scroll position. */
+  scrolled(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   addListener(listener: () => void): void {

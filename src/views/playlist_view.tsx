@@ -16,7 +16,16 @@ export function PlayListView({ playList, onTap }: PlayListViewProps) {
   return (
     <button type="button" class="playlist-view" onClick={() => onTap(playList)}>
       <span class="playlist-view__thumbnail">
-        <img src={playList.url} alt="" decoding="async" draggable={false} onError={hideBrokenImage} />
+        {/* One element per picture: a card given another entry shows its background, not the last
+            entry's picture, until its own has loaded. */}
+        <img
+          key={playList.url}
+          src={playList.url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onError={hideBrokenImage}
+        />
       </span>
       <span class="playlist-view__title">
         <bdi>{playList.title}</bdi>

@@ -1,7 +1,7 @@
 import { appendFileSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   item,
   playlist,
@@ -246,11 +246,25 @@ async function replyFaultOnSearch({ page, api }: Ctx, fault: ReplyFault): Promis
 
   // Typing on is a new attempt.
   await searchField(page).fill("Video 2");
-  await expect(results(page)).toHaveText([
+  await expectShownInOrder(results(page), [
     "Video 2",
     ...Array.from({ length: 10 }, (_, i) => `Video ${20 + i}`),
   ]);
   await expect(page.getByText(SEARCH_FAILED)).toHaveCount(0);
+}
+
+/**
+ * The list shows a run of `expected`, in order: the cells it has built near its scroll position,
+ * however many that is.
+ */
+async function expectShownInOrder(list: Locator, expected: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const shown = await list.allTextContents();
+      const at = expected.indexOf(shown[0] ?? "");
+      return at >= 0 && shown.every((title, i) => expected[at + i] === title);
+    })
+    .toBe(true);
 }
 
 // ---- A reply that never comes while the user is there: it arrives after they left. ----
@@ -271,7 +285,7 @@ async function lateReplyOnFeed({ page, api }: Ctx): Promise<void> {
   // The late page went nowhere: the search is as it was and works on.
   await expectConsistent(results(page));
   await searchField(page).fill("Video 3");
-  await expect(results(page)).toHaveText([
+  await expectShownInOrder(results(page), [
     "Video 3",
     ...Array.from({ length: 10 }, (_, i) => `Video ${30 + i}`),
   ]);

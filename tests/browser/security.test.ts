@@ -256,6 +256,8 @@ test("the API key is in no console line, page error or visible text, whatever fa
   await expect(page.getByText("The player could not load. Check your connection.")).toBeVisible();
   await page.goBack();
   await tab(page, "Search").click();
+  // The tab's own first request has been answered before the typed one is made to fail.
+  await expect(page.getByRole("list", { name: "Search results" }).getByRole("button").first()).toBeVisible();
   api.replyOnce("", { kind: "reset" });
   await searchField(page).fill("Video 1");
   await expect(page.getByText("No connection.")).toBeVisible();

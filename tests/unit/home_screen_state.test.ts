@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/platform/clock";
 import { RecordingLog } from "../../src/platform/log";
-import { HomeScreenState } from "../../src/screens/home_screen_state";
+import { FILL_CHECK_DELAY_MS, HomeScreenState } from "../../src/screens/home_screen_state";
 import { FakeScrollController } from "../../src/ui/scroll_controller";
 import { item, page, quotaExceeded } from "../fixtures/playlist_items";
 import { FakeFeed, fakeDialogs } from "./fakes";
@@ -10,14 +11,17 @@ function setUp() {
   const dialogs = fakeDialogs();
   const log = new RecordingLog();
   const scroll = new FakeScrollController();
+  // A list taller than its box unless a test says otherwise.
+  scroll.extent = 500;
+  const clock = new FakeClock();
   let redraws = 0;
   const state = new HomeScreenState(
-    { feed, progressDialogs: dialogs.factory, log, createScrollController: () => scroll },
+    { feed, progressDialogs: dialogs.factory, log, clock, createScrollController: () => scroll },
     () => redraws++,
   );
   const dialog = dialogs.made[0];
   if (!dialog) throw new Error("no dialog");
-  return { feed, dialog, log, scroll, state, redraws: () => redraws };
+  return { feed, dialog, log, scroll, clock, state, redraws: () => redraws };
 }
 
 const firstPage = page([item("a", "A"), item("b", "B")], "T2");
@@ -94,6 +98,43 @@ describe("the home feed", () => {
     expect(s.state.isLoading).toBe(false);
     s.scroll.scrollTo(0);
     expect(s.feed.tokens.at(-1)).toBe("T3");
+  });
+
+  describe("a page that leaves the list short of its box", () => {
+    it("asks for the next one once the list has drawn it, one page at a time, up to the last", async () => {
+      s.scroll.extent = 0;
+      await s.feed.reply(0, page([], "T2"));
+      expect(s.feed.tokens).toEqual([""]);
+      s.clock.advanceMillis(FILL_CHECK_DELAY_MS);
+      expect(s.feed.tokens).toEqual(["", "T2"]);
+      // Nothing more while that one is on its way, however long it takes.
+      s.clock.advanceMillis(1000);
+      expect(s.feed.tokens).toEqual(["", "T2"]);
+      await s.feed.reply(1, page([item("a", "A")], "T3"));
+      s.clock.advanceMillis(FILL_CHECK_DELAY_MS);
+      await s.feed.reply(2, page([item("b", "B")]));
+      s.clock.advanceMillis(1000);
+      expect(s.feed.tokens).toEqual(["", "T2", "T3"]);
+      expect(s.state.playLists.map((p) => p.title)).toEqual(["A", "B"]);
+    });
+
+    it.each([
+      ["a list that fills its box", (t: typeof s) => t.feed.reply(0, firstPage), 500],
+      ["a failed first page", (t: typeof s) => t.feed.fail(0), 0],
+      [
+        "a screen that has gone",
+        (t: typeof s) => {
+          t.state.dispose();
+          return t.feed.reply(0, firstPage);
+        },
+        0,
+      ],
+    ])("asks for nothing more after %s", async (_, arrive, extent) => {
+      s.scroll.extent = extent;
+      await arrive(s);
+      s.clock.advanceMillis(1000);
+      expect(s.feed.tokens).toEqual([""]);
+    });
   });
 
   it("offers a retry when the first page fails, which asks for the first page again", async () => {

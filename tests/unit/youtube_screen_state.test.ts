@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageResult, ParseRules } from "../../src/feed/page_parse";
 import { FakeAdSdk } from "../../src/platform/ad_sdk";
+import { FakeClock } from "../../src/platform/clock";
 import { RecordingLog } from "../../src/platform/log";
 import { FakeOrientation } from "../../src/platform/orientation";
 import { FakeProgressDialog } from "../../src/platform/progress_dialog";
 import { FakeVideoPlayers } from "../../src/platform/video_player";
+import { FILL_CHECK_DELAY_MS } from "../../src/screens/home_screen_state";
 import { PLAYER_OPTIONS, YouTubeScreenState } from "../../src/screens/youtube_screen_state";
 import { item, page, quotaExceeded } from "../fixtures/playlist_items";
 import { FakeFeed } from "./fakes";
@@ -36,6 +38,7 @@ function setUp(videoId = "opened") {
     steps.push("interstitial show");
     return showInterstitial(delay);
   };
+  const clock = new FakeClock();
   let redraws = 0;
   const state = new YouTubeScreenState(
     videoId,
@@ -48,6 +51,7 @@ function setUp(videoId = "opened") {
       orientation,
       ads,
       random: () => 0,
+      clock,
       progressDialogs: () => {
         steps.push("dialog");
         return dialog;
@@ -60,7 +64,7 @@ function setUp(videoId = "opened") {
   );
   const controller = players.created[0];
   if (!controller) throw new Error("no player");
-  return { state, feed, players, controller, dialog, log, steps, ads, redraws: () => redraws };
+  return { state, feed, players, controller, dialog, log, steps, ads, clock, redraws: () => redraws };
 }
 
 const firstPage = page([item("a", "A"), item("p", "Private", { thumbnails: {} }), item("b", "B")], "T2");
@@ -89,6 +93,21 @@ describe("the player screen", () => {
     ]);
     expect(s.feed.tokens).toEqual([""]);
     expect(s.steps.at(-1)).toBe("redraw");
+  });
+
+  it("after a page that leaves the rows short, asks for the next, one at a time, up to the last", async () => {
+    // The rows' list is not drawn here, so it never fills its box.
+    const s = setUp();
+    await s.feed.reply(0, page([], "T2"));
+    expect(s.feed.tokens).toEqual([""]);
+    s.clock.advanceMillis(FILL_CHECK_DELAY_MS);
+    expect(s.feed.tokens).toEqual(["", "T2"]);
+    s.clock.advanceMillis(1000);
+    expect(s.feed.tokens).toEqual(["", "T2"]);
+    await s.feed.reply(1, page([item("a", "A")]));
+    s.clock.advanceMillis(1000);
+    expect(s.feed.tokens).toEqual(["", "T2"]);
+    expect(s.state.playLists.map((p) => p.title)).toEqual(["A"]);
   });
 
   it("hides a loading dialog that is showing when the page arrives", async () => {
