@@ -76,10 +76,10 @@ test("the feed pages on and the search narrows it through the edge, one data API
 
   await page.getByRole("button", { name: "Search", exact: true }).click();
   await page.getByRole("searchbox", { name: "Search" }).pressSequentially("deo 4");
-  await expect(results(page)).toHaveText([
-    "Video 4",
-    ...Array.from({ length: 10 }, (_, i) => `Video ${40 + i}`),
-  ]);
+  // The list builds only the cells near its view: the first of the eleven matches, in order.
+  await expect(results(page).first()).toHaveText("Video 4");
+  await expect(results(page).nth(1)).toHaveText("Video 40");
+  await expect(results(page).nth(4)).toHaveText("Video 43");
   await page.getByRole("searchbox", { name: "Search" }).pressSequentially("5");
   await expect(results(page)).toHaveText(["Video 45"]);
 
