@@ -1,8 +1,8 @@
-import { useEffect, useState } from "preact/hooks";
 import { CString } from "../constants/CString";
 import { loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
 import { settings } from "../settings";
+import { useLoadOnce } from "../ui/use_load_once";
 import { useScreenState } from "../ui/use_screen_state";
 import { SplashScreenState } from "./splash_screen_state";
 import "./splash_screen.css";
@@ -54,25 +54,7 @@ export function SplashScreen() {
  */
 function MainPage({ title }: { title: string }) {
   const { log } = useServices();
-  const [Screen, setScreen] = useState(() => mainScreenCode.value);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (Screen) return;
-    let live = true;
-    mainScreenCode().then(
-      (loaded) => {
-        if (live) setScreen(() => loaded);
-      },
-      (error: unknown) => {
-        log.failure(error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
+  const { value: Screen, failed, retry } = useLoadOnce(mainScreenCode, log);
   if (Screen) return <Screen title={title} />;
   if (!failed) {
     return (
@@ -84,14 +66,7 @@ function MainPage({ title }: { title: string }) {
   return (
     <div class="splash-screen splash-screen__failure" role="alert">
       <p>{CString.appFailed}</p>
-      <button
-        type="button"
-        class="text-button"
-        onClick={() => {
-          setFailed(false);
-          setAttempt((count) => count + 1);
-        }}
-      >
+      <button type="button" class="text-button" onClick={retry}>
         {CString.retry}
       </button>
     </div>

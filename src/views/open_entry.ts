@@ -1,10 +1,10 @@
 import { type FunctionComponent, h } from "preact";
-import { useEffect, useState } from "preact/hooks";
 import type { PlayList } from "../models/playlist";
 import { type LoadOnce, loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
 import { PLAYER_TEXT, type VideoPlayers } from "../platform/video_player";
 import type { YouTubeScreenProps } from "../screens/youtube_screen";
+import { useLoadOnce } from "../ui/use_load_once";
 
 /** The name of the player's page in the navigation stack. */
 export const PLAYER_PAGE = "youtube";
@@ -46,24 +46,8 @@ interface PlayerPageProps extends YouTubeScreenProps {
 /** The player page: a black 16:9 area until the screen's code is here, then the screen. */
 function PlayerPage({ screen, ...props }: PlayerPageProps) {
   const { log } = useServices();
-  const [Screen, setScreen] = useState(() => screen.value);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Screen) return;
-    let live = true;
-    screen().then(
-      (loaded) => {
-        if (live) setScreen(() => loaded);
-      },
-      (error: unknown) => {
-        log.failure(error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A failure says so here; the next tap on a card asks again.
+  const { value: Screen, failed } = useLoadOnce(screen, log);
   if (Screen) return h(Screen, props);
   return h(
     "div",
