@@ -39,8 +39,8 @@ async function openAsIos(page: Page): Promise<void> {
   await expect(card(page, "Video 1")).toBeVisible();
 }
 
-async function playerFrame(page: Page): Promise<Frame> {
-  await expect(page.locator(`.video-player iframe[src="${PAGE_URL}"]`)).toBeAttached();
+/** The frame of the player page, once it has one. */
+async function pageFrame(page: Page): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(() => {
@@ -49,6 +49,11 @@ async function playerFrame(page: Page): Promise<Frame> {
     })
     .toBe(true);
   return found as Frame;
+}
+
+async function playerFrame(page: Page): Promise<Frame> {
+  await expect(page.locator(`.video-player iframe[src="${PAGE_URL}"]`)).toBeAttached();
+  return pageFrame(page);
 }
 
 const framePlayers = (frame: Frame) =>
@@ -154,14 +159,7 @@ test.describe("the player page", () => {
         route.fulfill({ contentType: "text/html", body: `<iframe src="${PAGE_URL}"></iframe>` }),
       );
     await page.goto(`${origin}/host.html`);
-    let found: Frame | undefined;
-    await expect
-      .poll(() => {
-        found = page.frames().find((frame) => frame.url() === PAGE_URL);
-        return found !== undefined;
-      })
-      .toBe(true);
-    const frame = found as Frame;
+    const frame = await pageFrame(page);
     await frame.waitForLoadState("load");
     return frame;
   }
