@@ -199,12 +199,15 @@
       lastScroll = event.timeStamp;
     };
     addEventListener("scroll", onScroll, { capture: true, passive: true });
-    const idle = { count: 0 };
+    const idle = { count: 0, missed: 0 };
     const frame = (time) => {
       if (!state.running) return;
       if (state.last !== null) {
         if (lastScroll > state.last && state.count < deltas.length) deltas[state.count++] = time - state.last;
-        else idle.count++;
+        else {
+          idle.count++;
+          if (time - state.last > 1.5 * (1000 / 60)) idle.missed++;
+        }
       }
       state.last = time;
       if (all.length > state.maxElements) state.maxElements = all.length;
@@ -224,6 +227,7 @@
       return {
         frames: list.length,
         idleFrames: idle.count,
+        idleMissed: idle.missed,
         missed: list.filter((d) => d > 1.5 * (1000 / 60)).length,
         worstFrame: list.reduce((a, b) => Math.max(a, b), 0),
         maxElements: state.maxElements,

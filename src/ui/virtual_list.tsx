@@ -202,6 +202,9 @@ export function VirtualList(props: VirtualListProps) {
     aheadPending.current = true;
   }
   previous.current = { count: props.count, entries: props.entries };
+  // Only when the list was filled or given new entries: an effect of every render would have the
+  // scroll's redraws each schedule (and clear) a timer of their own.
+  const filled = props.count > 0;
   useEffect(() => {
     if (!aheadPending.current) return;
     const frame = requestAnimationFrame(() => {
@@ -209,7 +212,7 @@ export function VirtualList(props: VirtualListProps) {
       rerender(0);
     });
     return () => cancelAnimationFrame(frame);
-  });
+  }, [filled, props.entries]);
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
       const viewport = virtualizer.scrollRect?.height ?? 0;
