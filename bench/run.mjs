@@ -735,8 +735,12 @@ async function main() {
       const pages = `${SCROLL_PAGES * PAGE_SIZE} entries`;
       rows.push(row(`${label} ${pages}: long tasks > 50 ms`, scroll.longTasks, fmt.n, 0, g));
       rows.push(row(`${label}: worst long task`, scroll.worstTask, fmt.ms, 50, g));
-      rows.push(row(`${label}: frames missed (> 25 ms) while scrolling`, scroll.missedPercent, fmt.pct, 1, g));
-      rows.push(row("  the same over every frame of the run", scroll.missedAllPercent, fmt.pct, undefined, g));
+      rows.push(
+        row(`${label}: frames missed (> 25 ms) while scrolling`, scroll.missedPercent, fmt.pct, 1, g),
+      );
+      rows.push(
+        row("  the same over every frame of the run", scroll.missedAllPercent, fmt.pct, undefined, g),
+      );
       rows.push(row(`${label}: worst frame`, scroll.worstFrame, fmt.ms, undefined, g));
       rows.push(
         row(`${label}: main thread CPU per ${WHEEL_STEP} px`, scroll.cpuPerStep, fmt.ms, undefined, g),
