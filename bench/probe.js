@@ -192,9 +192,23 @@
       }
     });
     observer.observe({ type: "longtask" });
+    // Only frames of a scroll count: an interval counts when a scroll event came in it (they come
+    // once per frame while the list moves), so the idle frames between gestures do not dilute it.
+    let lastScroll = -1;
+    const onScroll = (event) => {
+      lastScroll = event.timeStamp;
+    };
+    addEventListener("scroll", onScroll, { capture: true, passive: true });
+    const idle = { count: 0, missed: 0 };
     const frame = (time) => {
       if (!state.running) return;
-      if (state.last !== null && state.count < deltas.length) deltas[state.count++] = time - state.last;
+      if (state.last !== null) {
+        if (lastScroll > state.last && state.count < deltas.length) deltas[state.count++] = time - state.last;
+        else {
+          idle.count++;
+          if (time - state.last > 1.5 * (1000 / 60)) idle.missed++;
+        }
+      }
       state.last = time;
       if (all.length > state.maxElements) state.maxElements = all.length;
       requestAnimationFrame(frame);
@@ -203,6 +217,7 @@
     bench.frames = state;
     bench.stopFrames = () => {
       state.running = false;
+      removeEventListener("scroll", onScroll, { capture: true });
       for (const entry of observer.takeRecords()) {
         state.longTasks++;
         state.worstTask = Math.max(state.worstTask, entry.duration);
@@ -211,6 +226,8 @@
       const list = Array.from(deltas.subarray(0, state.count));
       return {
         frames: list.length,
+        idleFrames: idle.count,
+        idleMissed: idle.missed,
         missed: list.filter((d) => d > 1.5 * (1000 / 60)).length,
         worstFrame: list.reduce((a, b) => Math.max(a, b), 0),
         maxElements: state.maxElements,

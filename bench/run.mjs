@@ -371,6 +371,9 @@ class Bench {
       return {
         ...frames,
         missedPercent: (100 * frames.missed) / Math.max(1, frames.frames),
+        // The same over every frame of the run, the pauses between gestures included.
+        missedAllPercent:
+          (100 * (frames.missed + frames.idleMissed)) / Math.max(1, frames.frames + frames.idleFrames),
         heapBefore,
         heapAfter,
         growthPer1000: ((heapAfter - heapBefore) / (run.entries - run.entriesBefore)) * 1000,
@@ -432,6 +435,7 @@ class Bench {
       longTasks: pick("longTasks"),
       worstTask: pick("worstTask"),
       missedPercent: pick("missedPercent"),
+      missedAllPercent: pick("missedAllPercent"),
       worstFrame: pick("worstFrame"),
       maxElements: pick("maxElements"),
       cpuPerStep: pick("cpuPerStep"),
@@ -731,7 +735,12 @@ async function main() {
       const pages = `${SCROLL_PAGES * PAGE_SIZE} entries`;
       rows.push(row(`${label} ${pages}: long tasks > 50 ms`, scroll.longTasks, fmt.n, 0, g));
       rows.push(row(`${label}: worst long task`, scroll.worstTask, fmt.ms, 50, g));
-      rows.push(row(`${label}: frames missed (> 25 ms)`, scroll.missedPercent, fmt.pct, 1, g));
+      rows.push(
+        row(`${label}: frames missed (> 25 ms) while scrolling`, scroll.missedPercent, fmt.pct, 1, g),
+      );
+      rows.push(
+        row("  the same over every frame of the run", scroll.missedAllPercent, fmt.pct, undefined, g),
+      );
       rows.push(row(`${label}: worst frame`, scroll.worstFrame, fmt.ms, undefined, g));
       rows.push(
         row(`${label}: main thread CPU per ${WHEEL_STEP} px`, scroll.cpuPerStep, fmt.ms, undefined, g),

@@ -48,6 +48,12 @@ export function nativeListener(
   };
 }
 
+/** The height a slot takes below its entry: the framed view and its bottom margin. */
+export function nativeSlotHeight(size: NativeBannerSize, margin: number): number {
+  const frame = margin === 0 ? 0 : 2;
+  return size.height + frame + margin;
+}
+
 export interface NativeSlotProps {
   size: NativeBannerSize;
   margin: number;

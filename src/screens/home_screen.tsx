@@ -1,5 +1,5 @@
 import { useCallback, useRef } from "preact/hooks";
-import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
+import { hasNativeSlot, NativeSlot, nativeSlotHeight } from "../ads/native_slot";
 import { CString } from "../constants/CString";
 import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
@@ -39,6 +39,13 @@ export function HomeScreen() {
     [state, openEntry, nativeAdSize, nativeAdMargin, nativeListener],
   );
 
+  // Cells with a slot are taller by the slot's height, known before they are drawn.
+  const slotHeight = nativeSlotHeight(nativeAdSize, nativeAdMargin);
+  const estimateSize = useCallback(
+    (index: number) => CARD_CELL_HEIGHT + (hasNativeSlot(index) ? slotHeight : 0),
+    [slotHeight],
+  );
+
   if (state.firstPageFailed) {
     const failure = state.firstPageFailure;
     return (
@@ -67,7 +74,7 @@ export function HomeScreen() {
       class="home-screen"
       label="Videos"
       count={state.playLists.length}
-      estimateSize={CARD_CELL_HEIGHT}
+      estimateSize={estimateSize}
       scrollController={state.scrollController}
       renderItem={renderItem}
     />

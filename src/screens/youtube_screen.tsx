@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
 import { BannerSlot } from "../ads/banner_slot";
 import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { CString } from "../constants/CString";
@@ -27,6 +27,34 @@ export interface YouTubeScreenProps {
 export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
   const services = useServices();
   const state = useScreenState((redraw) => new YouTubeScreenState(videoId, title, url, services, redraw));
+  // Rows are built again only when what they show changes: the entries (a new array after a
+  // reset; appended pages are new indexes) or the native slots' size after an error. Every other
+  // redraw (each ad event asks for one) leaves the built rows alone.
+  const { playLists, nativeAdSize, nativeAdMargin } = state;
+  const renderItem = useCallback(
+    (index: number) => {
+      const playList = playLists[index];
+      if (!playList) return null;
+      return (
+        <>
+          <button
+            type="button"
+            class="youtube-screen__row"
+            onPointerDown={ripple}
+            onClick={() => state.onRowTapped(index)}
+          >
+            <PlayListRecentView playList={playList} />
+          </button>
+          {hasNativeSlot(index) ? (
+            <div class="native-slot-place">
+              <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={state.nativeListener} />
+            </div>
+          ) : null}
+        </>
+      );
+    },
+    [state, playLists, nativeAdSize, nativeAdMargin],
+  );
   return (
     <div class="youtube-screen">
       <VideoPlayerView controller={state.playerController} />
@@ -38,23 +66,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
           estimateSize={ROW_CELL_HEIGHT}
           scrollController={state.scrollController}
           style={{ marginBottom: state.bannerMargin + 8 }}
-          renderItem={(index) => {
-            const playList = state.playLists[index];
-            if (!playList) return null;
-            return (
-              <>
-                <button
-                  type="button"
-                  class="youtube-screen__row"
-                  onPointerDown={ripple}
-                  onClick={() => state.onRowTapped(index)}
-                >
-                  <PlayListRecentView playList={playList} />
-                </button>
-                {hasNativeSlot(index) ? <div class="native-slot-place">{nativeBannerAds(state)}</div> : null}
-              </>
-            );
-          }}
+          renderItem={renderItem}
         />
         {state.rowsFailure ? <RowsFailure state={state} /> : null}
         <div class="youtube-screen__banner-layer">{bannerAds(state)}</div>
@@ -82,13 +94,6 @@ function RowsFailure({ state }: { state: YouTubeScreenState }) {
 /** This screen's banner slot, over the bottom of the list. */
 function bannerAds(state: YouTubeScreenState): ComponentChild {
   return <BannerSlot listener={state.bannerListener} />;
-}
-
-/** One native ad slot, below every tenth row starting with the first. */
-function nativeBannerAds(state: YouTubeScreenState): ComponentChild {
-  return (
-    <NativeSlot size={state.nativeAdSize} margin={state.nativeAdMargin} listener={state.nativeListener} />
-  );
 }
 
 /** The 16:9 player view; the controller draws the player into it. */

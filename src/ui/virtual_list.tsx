@@ -13,8 +13,11 @@ import "./virtual_list.css";
 
 export interface VirtualListProps {
   count: number;
-  /** A first guess of a cell's height; cells are measured once drawn. */
-  estimateSize: number;
+  /**
+   * A cell's height before it is measured (all cells', or the one at an index). Cells are measured
+   * once drawn; a guess that is right saves moving the cells below it in the frame after.
+   */
+  estimateSize: number | ((index: number) => number);
   renderItem(index: number): ComponentChild;
   getKey?(index: number): string | number;
   scrollController?: ScrollController;
@@ -27,9 +30,16 @@ export interface VirtualListProps {
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 
-/** How far beyond each edge of the visible area cells are built: the display's full height. */
+let knownScreenHeight: number | null = null;
+
+/**
+ * How far beyond each edge of the visible area cells are built: the display's full height. Read
+ * once (a display does not change its height under a running list), as it is asked on every
+ * scroll event.
+ */
 function screenHeight(): number {
-  return typeof screen === "undefined" ? 915 : screen.height;
+  knownScreenHeight ??= typeof screen === "undefined" ? 915 : screen.height;
+  return knownScreenHeight;
 }
 
 /**
@@ -58,6 +68,11 @@ interface CellProps {
   renderItem(index: number): ComponentChild;
 }
 
+interface CellBoxProps extends CellProps {
+  start: number;
+  measure(node: HTMLLIElement | null): void;
+}
+
 function indexesOf({ first, last }: { first: number; last: number }): number[] {
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
@@ -81,6 +96,30 @@ class Cell extends Component<CellProps> {
 }
 
 /**
+ * The positioned box of one cell. A redraw of the list touches only the boxes that moved or show
+ * another cell; the others are not compared at all.
+ */
+class CellBox extends Component<CellBoxProps> {
+  override shouldComponentUpdate(next: CellBoxProps): boolean {
+    const now = this.props;
+    return next.index !== now.index || next.start !== now.start || next.renderItem !== now.renderItem;
+  }
+  override render() {
+    const { index, start, measure, renderItem } = this.props;
+    return (
+      <li
+        data-index={index}
+        ref={measure}
+        class="virtual-list__item"
+        style={{ transform: `translateY(${start}px)` }}
+      >
+        <Cell index={index} renderItem={renderItem} />
+      </li>
+    );
+  }
+}
+
+/**
  * A cell's height. A cell just attached keeps its known size (or the guess): the resize observer
  * reports its real size before the frame is painted, so reading it now would only force an extra
  * layout in the middle of a scroll.
@@ -92,8 +131,8 @@ function measureCell(
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
-  const known = instance.measurementsCache[Number(element.dataset.index)];
-  return known?.size ?? instance.options.estimateSize(0);
+  const index = Number(element.dataset.index);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
 }
 
 /**
@@ -114,9 +153,15 @@ export function VirtualList(props: VirtualListProps) {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
-      estimateSize: () => latest.current.estimateSize,
+      estimateSize: (index) => {
+        const estimate = latest.current.estimateSize;
+        return typeof estimate === "number" ? estimate : estimate(index);
+      },
       getItemKey: (index) => latest.current.getKey?.(index) ?? index,
       overscan: 0,
+      // The end of a scroll comes from the browser's own event: no timer set and cleared again on
+      // every scroll event of a fling.
+      useScrollendEvent: true,
       rangeExtractor: nearView,
       scrollToFn: elementScroll,
       observeElementRect,
@@ -157,6 +202,9 @@ export function VirtualList(props: VirtualListProps) {
     aheadPending.current = true;
   }
   previous.current = { count: props.count, entries: props.entries };
+  // Only when the list was filled or given new entries: an effect of every render would have the
+  // scroll's redraws each schedule (and clear) a timer of their own.
+  const filled = props.count > 0;
   useEffect(() => {
     if (!aheadPending.current) return;
     const frame = requestAnimationFrame(() => {
@@ -164,7 +212,7 @@ export function VirtualList(props: VirtualListProps) {
       rerender(0);
     });
     return () => cancelAnimationFrame(frame);
-  });
+  }, [filled, props.entries]);
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
       const viewport = virtualizer.scrollRect?.height ?? 0;
@@ -197,15 +245,13 @@ export function VirtualList(props: VirtualListProps) {
     <div ref={scrollRef} class={`virtual-list ${props.class ?? ""}`} style={props.style}>
       <ul aria-label={props.label} class="virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => (
-          <li
+          <CellBox
             key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement as (node: HTMLLIElement | null) => void}
-            class="virtual-list__item"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <Cell index={item.index} renderItem={props.renderItem} />
-          </li>
+            index={item.index}
+            start={item.start}
+            measure={virtualizer.measureElement as (node: HTMLLIElement | null) => void}
+            renderItem={props.renderItem}
+          />
         ))}
       </ul>
     </div>
