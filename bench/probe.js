@@ -52,7 +52,10 @@
       const holdsText = [...element.childNodes].some(
         (node) => node.nodeType === 3 && node.data.trim() !== "",
       );
-      if (holdsText) element.setAttribute("elementtiming", `card-${n}-text`);
+      if (!holdsText) continue;
+      // Chromium times isolated text (<bdi>) with the element around it, so that one is marked too.
+      const timed = element.tagName === "BDI" && element.parentElement ? element.parentElement : element;
+      timed.setAttribute("elementtiming", `card-${n}-text`);
     }
     for (const image of button.querySelectorAll("img"))
       image.setAttribute("elementtiming", `card-${n}-image`);

@@ -65,6 +65,9 @@ export function snapshotLimitPage(page, entries) {
     )) {
       element.remove();
     }
+    // The app's addresses are relative to its own folder; the copy is served from another.
+    for (const link of document.querySelectorAll("link[href]")) link.setAttribute("href", link.href);
+    for (const image of document.querySelectorAll("img[src]")) image.setAttribute("src", image.src);
     return `<!doctype html>\n${document.documentElement.outerHTML}\n`;
   }, entries);
 }
