@@ -27,7 +27,7 @@ describe("what the edge serves", () => {
   it("answers the app's page request, in any order and with or without the app's old key, from one upstream call", async () => {
     const spellings = [
       PAGE,
-      `${PAGE}&key=AIzaCallerKey`,
+      `${PAGE}&key=caller-key-to-drop`,
       `${LIST}?playlistId=${PLAYLIST_ID}&maxResults=50&part=snippet`,
     ];
     for (const url of spellings) {
@@ -45,7 +45,7 @@ describe("what the edge serves", () => {
   });
 
   it("passes the page token on and never the caller's key", async () => {
-    const reply = await under.get(`${PAGE}${tokenOf(2)}&key=AIzaCallerKey`);
+    const reply = await under.get(`${PAGE}${tokenOf(2)}&key=caller-key-to-drop`);
     expect(JSON.parse(reply.text).items[0].snippet.title).toBe("Video 101");
     expect(under.upstream.calls.at(-1)?.url).toBe(
       `/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${PLAYLIST_ID}&pageToken=${tokenOf(2)}`,

@@ -3,7 +3,7 @@ import { type FakeUpstream, startFakeUpstream } from "../local/fake_upstream.mjs
 import { type RunningEdge, startEdge } from "../local/miniflare.mjs";
 
 export const PLAYLIST_ID = "PLedgeTestPlaylist_0123456789-abcd";
-export const API_KEY = "AIzaEdgeSecretKeyForTests0123456789abcd";
+export const API_KEY = "edge-secret-for-tests-0123456789";
 export const APP_ORIGIN = "https://app.example.com";
 /** The address the app builds, on the edge's host, without a key. */
 export const PAGE = `https://edge.example.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${PLAYLIST_ID}&pageToken=`;

@@ -8,7 +8,7 @@ import { test as appTest, expect, openFeed, scrollFeedToEnd } from "./support/ap
 // upstream is a fake data API on loopback.
 const API = "https://www.googleapis.com/youtube/v3/playlistItems";
 const PLAYLIST_ID = "PLtestPlaylist_0123456789-abcdefgh";
-const EDGE_KEY = "AIzaEdgeKeyOfTheBrowserTests0123456789";
+const EDGE_KEY = "edge-secret-of-the-browser-tests";
 
 interface Edge {
   readonly upstream: FakeUpstream;

@@ -7,7 +7,7 @@ const cards = (p: import("@playwright/test").Page) =>
 test("asks for the first page at the configured address with the JSON header", async ({ page, api }) => {
   await openFeed(page);
   expect(api.requests[0]).toMatchObject({
-    url: "https://www.googleapis.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PLtestPlaylist_0123456789-abcdefgh&key=AIzaTestKeyNotARealKey0123456789abcdef&pageToken=",
+    url: "https://www.googleapis.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=PLtestPlaylist_0123456789-abcdefgh&key=test-api-key-not-real-0123456789&pageToken=",
     accept: "application/json",
   });
   expect(api.requests).toHaveLength(1);

@@ -6,7 +6,7 @@ import { PLAYER_OPTIONS } from "../../src/screens/youtube_screen_state";
 import { type Env, readSettings } from "../../src/settings_rules";
 
 const PAGE = "https://www.example.com";
-const feed = { VITE_PLAYLIST_ID: "PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf", VITE_API_KEY: "AIzaSyA-b_c123" };
+const feed = { VITE_PLAYLIST_ID: "PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf", VITE_API_KEY: "test-key_0123" };
 const read = (env: Env) => readSettings({ ...feed, ...env }, { demo: false, requireFeed: true });
 const directive = (policy: string, name: string) =>
   policy.split("; ").find((entry) => entry.startsWith(`${name} `));

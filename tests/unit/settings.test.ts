@@ -3,7 +3,7 @@ import { contentSecurityPolicy } from "../../build/csp";
 import { type Env, readSettings } from "../../src/settings_rules";
 
 const build = { demo: false, requireFeed: true };
-const feed = { VITE_PLAYLIST_ID: "PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf", VITE_API_KEY: "AIzaSyA-b_c123" };
+const feed = { VITE_PLAYLIST_ID: "PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf", VITE_API_KEY: "test-key_0123" };
 const read = (env: Env, options = build) => readSettings({ ...feed, ...env }, options);
 
 describe("the build-time settings", () => {

@@ -5,7 +5,7 @@ import { test as playerTest } from "./iframe_api_fake";
 /** The ad endpoint of .env.test. */
 export const AD_ORIGIN = "https://ads.example.com";
 /** The API key of .env.test. */
-export const API_KEY = "AIzaTestKeyNotARealKey0123456789abcdef";
+export const API_KEY = "test-api-key-not-real-0123456789";
 
 export type AdMode = "serve" | "fail" | "hang";
 
