@@ -89,7 +89,12 @@ async function timings(url) {
 }
 
 async function edgeFor(upstream, settings) {
-  return startEdge({ API_KEY: "edge-secret-of-the-bench", PLAYLIST_ID, UPSTREAM_ORIGIN: upstream.origin, ...settings });
+  return startEdge({
+    API_KEY: "edge-secret-of-the-bench",
+    PLAYLIST_ID,
+    UPSTREAM_ORIGIN: upstream.origin,
+    ...settings,
+  });
 }
 
 const round = (ms) => Math.round(ms * 100) / 100;

@@ -1,11 +1,12 @@
-import { useCallback, useRef } from "preact/hooks";
+import { useCallback } from "preact/hooks";
 import { hasNativeSlot, NativeSlot, nativeSlotHeight } from "../ads/native_slot";
 import { CString } from "../constants/CString";
-import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
 import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
+import { useStableCallback } from "../ui/use_stable_callback";
 import { VirtualList } from "../ui/virtual_list";
+import { FailureNotice } from "../views/failure_notice";
 import { useOpenEntry } from "../views/open_entry";
 import { PlayListView } from "../views/playlist_view";
 import { HomeScreenState } from "./home_screen_state";
@@ -47,16 +48,13 @@ export function HomeScreen() {
   );
 
   if (state.firstPageFailed) {
-    const failure = state.firstPageFailure;
     return (
-      <div class="home-screen home-screen__message" role="alert">
-        <p>{failure ? failureText(failure, CString.feedFailed) : CString.feedFailed}</p>
-        {failure === null || canRetry(failure) ? (
-          <button type="button" class="text-button" onClick={() => state.retry()}>
-            {CString.retry}
-          </button>
-        ) : null}
-      </div>
+      <FailureNotice
+        class="home-screen home-screen__message"
+        failure={state.firstPageFailure}
+        generic={CString.feedFailed}
+        onRetry={() => state.retry()}
+      />
     );
   }
   if (state.playLists.length === 0 && state.firstPageLoading) {
@@ -79,13 +77,6 @@ export function HomeScreen() {
       renderItem={renderItem}
     />
   );
-}
-
-/** One function for the component's life that always calls the latest `callback`. */
-export function useStableCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
-  const latest = useRef(callback);
-  latest.current = callback;
-  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** Grey cards in the shape of the feed while the first page is on its way. */

@@ -7,10 +7,11 @@ import { useServices } from "../platform/services";
 import { Icon } from "../ui/icon";
 import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
+import { useStableCallback } from "../ui/use_stable_callback";
 import { VirtualList } from "../ui/virtual_list";
 import { useOpenEntry } from "../views/open_entry";
 import { PlayListView } from "../views/playlist_view";
-import { CARD_CELL_HEIGHT, useStableCallback } from "./home_screen";
+import { CARD_CELL_HEIGHT } from "./home_screen";
 import { SearchScreenState } from "./search_screen_state";
 import "./search_screen.css";
 

@@ -3,12 +3,12 @@ import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
 import { BannerSlot } from "../ads/banner_slot";
 import { hasNativeSlot, NativeSlot } from "../ads/native_slot";
 import { CString } from "../constants/CString";
-import { canRetry, failureText } from "../feed/page_failure";
 import { useServices } from "../platform/services";
 import type { VideoPlayerController } from "../platform/video_player";
 import { ripple } from "../ui/ripple";
 import { useScreenState } from "../ui/use_screen_state";
 import { VirtualList } from "../ui/virtual_list";
+import { FailureNotice } from "../views/failure_notice";
 import { PlayListRecentView } from "../views/playlist_recent_view";
 import { YouTubeScreenState } from "./youtube_screen_state";
 import "../platform/video_player_area.css";
@@ -68,25 +68,17 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
           style={{ marginBottom: state.bannerMargin + 8 }}
           renderItem={renderItem}
         />
-        {state.rowsFailure ? <RowsFailure state={state} /> : null}
+        {/* Why the rows are missing, over their empty list. */}
+        {state.rowsFailure ? (
+          <FailureNotice
+            class="youtube-screen__rows-message"
+            failure={state.rowsFailure}
+            generic={CString.feedFailed}
+            onRetry={() => state.retryRows()}
+          />
+        ) : null}
         <div class="youtube-screen__banner-layer">{bannerAds(state)}</div>
       </div>
-    </div>
-  );
-}
-
-/** Why the rows are missing, over their empty list, with Retry where asking again can help. */
-function RowsFailure({ state }: { state: YouTubeScreenState }) {
-  const failure = state.rowsFailure;
-  if (!failure) return null;
-  return (
-    <div class="youtube-screen__rows-message" role="alert">
-      <p>{failureText(failure, CString.feedFailed)}</p>
-      {canRetry(failure) ? (
-        <button type="button" class="text-button" onClick={() => state.retryRows()}>
-          {CString.retry}
-        </button>
-      ) : null}
     </div>
   );
 }
