@@ -3,7 +3,6 @@ import {
   observeElementOffset,
   observeElementRect,
   type Range,
-  type VirtualItem,
   Virtualizer,
 } from "@tanstack/virtual-core";
 import { Component, type ComponentChild } from "preact";
@@ -73,13 +72,55 @@ interface CellBoxProps extends CellProps {
   measure(node: HTMLLIElement | null): void;
 }
 
-function indexesOf({ first, last }: { first: number; last: number }): number[] {
-  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+/** The cells a render builds: a run of indexes, placed by one set of measured sizes. */
+interface BuiltCells {
+  first: number;
+  last: number;
+  /** The list's sizes when they were placed; a new array whenever a size or the count changes. */
+  sizes: unknown;
+  count: number;
 }
 
-/** The visible cells only. */
-function visibleOnly(range: Range): number[] {
-  return indexesOf({ first: range.startIndex, last: range.endIndex });
+/**
+ * The cells a render would build now: the visible ones alone while the list has just been filled,
+ * those near the visible area otherwise.
+ */
+function builtNow(instance: ListVirtualizer, visibleOnly: boolean): BuiltCells {
+  const count = instance.options.count;
+  const range = instance.calculateRange();
+  const sizes = instance.measurementsCache;
+  if (!range || count === 0) return { first: 0, last: -1, sizes, count };
+  const cells = visibleOnly
+    ? { first: range.startIndex, last: range.endIndex }
+    : cellsNearView(instance, { ...range, count });
+  return { ...cells, sizes, count };
+}
+
+/** Whether the built cells take in every visible one. */
+function showsVisibleCells(instance: ListVirtualizer, cells: BuiltCells): boolean {
+  const range = instance.calculateRange();
+  return !range || (range.startIndex >= cells.first && range.endIndex <= cells.last);
+}
+
+/** A task run once after the current one, however often it is asked for before it runs. */
+function deferredTask(run: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    schedule() {
+      timer ??= setTimeout(() => {
+        timer = null;
+        run();
+      }, 0);
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
+function sameCells(a: BuiltCells, b: BuiltCells): boolean {
+  return a.first === b.first && a.last === b.last && a.sizes === b.sizes && a.count === b.count;
 }
 
 /**
@@ -144,12 +185,19 @@ export function VirtualList(props: VirtualListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
   latest.current = props;
-  /** The first and last index built by the latest render. */
-  const built = useRef({ first: 0, last: -1 });
+  // A list that has just been filled, or whose entries were replaced as a whole (a new
+  // `entries`, as the search's at every reply), shows its visible cells in the first frame and
+  // builds the ones beyond the edges in the next.
+  const previous = useRef({ count: 0, entries: props.entries });
+  const aheadPending = useRef(false);
+  if (props.count > 0 && (previous.current.count === 0 || previous.current.entries !== props.entries)) {
+    aheadPending.current = true;
+  }
+  previous.current = { count: props.count, entries: props.entries };
+  /** What the latest render built: the cells and the sizes they were placed by. */
+  const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
 
-  const [{ virtualizer, nearView }] = useState(() => {
-    /** The visible cells and those within a screen height of them. */
-    const nearView = (range: Range) => indexesOf(cellsNearView(instance, range));
+  const [{ virtualizer, ahead }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
@@ -162,46 +210,46 @@ export function VirtualList(props: VirtualListProps) {
       // The end of a scroll comes from the browser's own event: no timer set and cleared again on
       // every scroll event of a fling.
       useScrollendEvent: true,
-      rangeExtractor: nearView,
       scrollToFn: elementScroll,
       observeElementRect,
       // Runs inside the list's own scroll handling, after it has taken the new offset: no listener
-      // or layout read of its own.
+      // or layout read of its own. Cells entering or leaving the built area beyond the visible
+      // ones need a redraw the library does not ask for; then the paging listener hears of it.
       observeElementOffset: (list, report) =>
         observeElementOffset(list, (offset, isScrolling) => {
           const moved = offset !== list.scrollOffset;
           report(offset, isScrolling);
           // The end of a scroll is reported too, with the offset unchanged: that is no scroll.
-          if (moved) afterScroll();
+          if (!moved) return;
+          redrawIfBuiltCellsChange();
+          latest.current.scrollController?.scrolled();
         }),
       measureElement: measureCell,
-      onChange: () => rerender(0),
+      // The library reports every change of the visible cells, of the sizes and of the scrolling
+      // state; only a change of what a render would build is worth one. Most scroll events of a
+      // fling change nothing built, as cells are built a screen ahead.
+      onChange: () => redrawIfBuiltCellsChange(),
     });
-    const builtCellsDiffer = () => {
-      const range = instance.range;
-      if (!range) return true;
-      const near = cellsNearView(instance, { ...range, count: instance.options.count });
-      return near.first !== built.current.first || near.last !== built.current.last;
-    };
     /**
-     * The library redraws when the visible cells change; cells entering or leaving the built area
-     * beyond them need a redraw of their own. Then the paging listener hears of the new offset.
+     * A redraw in this frame when a visible cell is missing or the cells must move; cells only
+     * entering or leaving the area beyond the visible ones are built in a task of their own, after
+     * the frame, so a scroll's frames carry none of the building.
      */
-    const afterScroll = () => {
-      if (builtCellsDiffer()) rerender(0);
-      latest.current.scrollController?.scrolled();
+    const redrawIfBuiltCellsChange = () => {
+      const wanted = builtNow(instance, aheadPending.current);
+      const now = built.current;
+      if (sameCells(wanted, now)) return;
+      if (wanted.sizes !== now.sizes || wanted.count !== now.count || !showsVisibleCells(instance, now)) {
+        rerender(0);
+      } else {
+        ahead.schedule();
+      }
     };
-    return { virtualizer: instance, nearView };
+    const ahead = deferredTask(() => {
+      if (!sameCells(builtNow(instance, aheadPending.current), built.current)) rerender(0);
+    });
+    return { virtualizer: instance, ahead };
   });
-  // A list that has just been filled, or whose entries were replaced as a whole (a new
-  // `entries`, as the search's at every reply), shows its visible cells in the first frame and
-  // builds the ones beyond the edges in the next.
-  const previous = useRef({ count: 0, entries: props.entries });
-  const aheadPending = useRef(false);
-  if (props.count > 0 && (previous.current.count === 0 || previous.current.entries !== props.entries)) {
-    aheadPending.current = true;
-  }
-  previous.current = { count: props.count, entries: props.entries };
   // Only when the list was filled or given new entries: an effect of every render would have the
   // scroll's redraws each schedule (and clear) a timer of their own.
   const filled = props.count > 0;
@@ -223,13 +271,15 @@ export function VirtualList(props: VirtualListProps) {
     },
   }));
 
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    count: props.count,
-    rangeExtractor: aheadPending.current ? visibleOnly : nearView,
-  });
+  virtualizer.setOptions({ ...virtualizer.options, count: props.count });
 
-  useEffect(() => virtualizer._didMount(), [virtualizer]);
+  useEffect(() => {
+    const unmount = virtualizer._didMount();
+    return () => {
+      ahead.cancel();
+      unmount();
+    };
+  }, [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
   });
@@ -238,21 +288,28 @@ export function VirtualList(props: VirtualListProps) {
     return () => props.scrollController?.attach(null);
   }, [props.scrollController]);
 
-  const items: VirtualItem[] = virtualizer.getVirtualItems();
-  built.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
+  const cells = builtNow(virtualizer, aheadPending.current);
+  built.current = cells;
+  const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
+  const boxes: ComponentChild[] = [];
+  for (let index = cells.first; index <= cells.last; index++) {
+    const item = virtualizer.measurementsCache[index];
+    if (!item) continue;
+    boxes.push(
+      <CellBox
+        key={item.key}
+        index={index}
+        start={item.start}
+        measure={measure}
+        renderItem={props.renderItem}
+      />,
+    );
+  }
 
   return (
     <div ref={scrollRef} class={`virtual-list ${props.class ?? ""}`} style={props.style}>
       <ul aria-label={props.label} class="virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <CellBox
-            key={item.key}
-            index={item.index}
-            start={item.start}
-            measure={virtualizer.measureElement as (node: HTMLLIElement | null) => void}
-            renderItem={props.renderItem}
-          />
-        ))}
+        {boxes}
       </ul>
     </div>
   );
