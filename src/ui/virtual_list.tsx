@@ -194,6 +194,11 @@ export function VirtualList(props: VirtualListProps) {
     aheadPending.current = true;
   }
   previous.current = { count: props.count, entries: props.entries };
+  /**
+   * Set for a render between frames: its new cells are styled and laid out at once, in the same
+   * task, rather than in the next frame of the scroll.
+   */
+  const layOutAfterRender = useRef(false);
   /** What the latest render built: the cells and the sizes they were placed by. */
   const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
 
@@ -246,7 +251,9 @@ export function VirtualList(props: VirtualListProps) {
       }
     };
     const ahead = deferredTask(() => {
-      if (!sameCells(builtNow(instance, aheadPending.current), built.current)) rerender(0);
+      if (sameCells(builtNow(instance, aheadPending.current), built.current)) return;
+      layOutAfterRender.current = true;
+      rerender(0);
     });
     return { virtualizer: instance, ahead };
   });
@@ -282,6 +289,11 @@ export function VirtualList(props: VirtualListProps) {
   }, [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
+    if (layOutAfterRender.current) {
+      layOutAfterRender.current = false;
+      // Reading a size makes the browser style and lay out the new cells now.
+      void scrollRef.current?.scrollHeight;
+    }
   });
   useLayoutEffect(() => {
     props.scrollController?.attach(source);
