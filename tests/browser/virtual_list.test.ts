@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { playlist } from "../fixtures/playlist_items";
+import { playlist, videoIdOf } from "../fixtures/playlist_items";
 import { test } from "./support/ads_endpoint";
 import { expect, openFeed } from "./support/app";
 
@@ -46,4 +46,53 @@ test("cells stay stacked edge to edge as they are built during a scroll, both wa
   for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -240);
   await expect.poll(scrollTop).toBe(0);
   await expect.poll(() => gapsBetweenCells(page)).toEqual([]);
+});
+
+/** Built cells whose title or picture is not the entry at their index. */
+function cellsShowingOtherEntries(page: Page): Promise<string[]> {
+  const ids = Array.from({ length: 100 }, (_, index) => videoIdOf(index));
+  return page.evaluate(
+    (ids) =>
+      [...document.querySelectorAll<HTMLElement>(".virtual-list__item")].flatMap((cell) => {
+        const index = Number(cell.dataset.index);
+        const title = cell.querySelector(".playlist-view__title")?.textContent;
+        const picture = cell.querySelector("img")?.getAttribute("src") ?? "";
+        return title === `Video ${index + 1}` && picture.includes(`/${ids[index]}/`)
+          ? []
+          : [`${index}: ${title}`];
+      }),
+    ids,
+  );
+}
+
+/** The title of the focused card, if the focus is on one. */
+const focusedCard = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest(".playlist-view")?.textContent ?? null);
+
+test("a cell box reused for another entry shows that entry, and the focus never moves to another", async ({
+  page,
+  api,
+}) => {
+  api.pages = playlist(100);
+  await openFeed(page);
+  const list = page.getByRole("list", { name: "Videos" });
+  await list.getByRole("button", { name: "Video 2", exact: true }).focus();
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the feed list is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
+  // Far enough for the focused card to leave the built area, short of the page's end; the card
+  // may be gone, but the focus never lands on another entry.
+  const focused = new Set<string | null>();
+  for (let step = 0; step < 12; step++) {
+    await page.mouse.wheel(0, 240);
+    await expect.poll(scrollTop).toBe(240 * (step + 1));
+    focused.add(await focusedCard(page));
+  }
+  await expect.poll(() => cellsShowingOtherEntries(page)).toEqual([]);
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -240);
+  await expect.poll(scrollTop).toBe(0);
+  await expect.poll(() => cellsShowingOtherEntries(page)).toEqual([]);
+  focused.add(await focusedCard(page));
+  expect([...focused].filter((title) => title !== null && title !== "Video 2")).toEqual([]);
 });
