@@ -7,6 +7,8 @@
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
 //   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
 //                                    for the browser's performance panel
+//   ... --cpu-profile                the trace also samples the script, and the build has source maps
+//                                    (the samples weigh on the figures: compare such runs only)
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -57,8 +59,12 @@ const { values: args } = parseArgs({
     only: { type: "string", multiple: true },
     cpu: { type: "string", default: "4" },
     "trace-out": { type: "string" },
+    "cpu-profile": { type: "boolean", default: false },
   },
 });
+const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,cc,viz";
+/** With --cpu-profile: the script's samples (mapped to the sources by the build's source maps). */
+const PROFILE_CATEGORIES = ["v8.execute", "disabled-by-default-v8.cpu_profiler"];
 const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
 const RUNS = Math.max(1, Number(args.runs) || 5);
 const SCROLL_RUNS = Math.max(1, Number(args["scroll-runs"] ?? Math.min(RUNS, 3)) || 3);
@@ -118,6 +124,7 @@ function build() {
       "--logLevel",
       "warn",
       "--bypass-lock",
+      ...(args["cpu-profile"] ? ["--sourcemap"] : []),
     ],
     { cwd: ROOT, env, stdio: "inherit" },
   );
@@ -410,7 +417,7 @@ class Bench {
       const run = await this.swipeThrough(phone, TRACE_PAGES, {
         start: () =>
           cdp.send("Tracing.start", {
-            categories: "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,cc,viz",
+            categories: [TRACE_CATEGORIES, ...(args["cpu-profile"] ? PROFILE_CATEGORIES : [])].join(","),
             transferMode: "ReportEvents",
           }),
         stop: async () => {
