@@ -21,15 +21,34 @@
   const markedCards = new Set();
   window.__bench = bench;
 
-  /** Resolves after the next frame has been produced: a frame callback, then a task after it. */
+  /** Resolves with the time of the first task after the current one: after a frame's paint, when asked from inside the frame. */
+  const afterThisTask = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+
+  /**
+   * Whether the page is inside a frame's callbacks, while a measure waits for a paint: a change
+   * made there is painted in that same frame, one made in a task in the next frame.
+   */
+  let inFrame = false;
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    requestFrame((time) => {
+      if (bench.pending && !inFrame) {
+        inFrame = true;
+        afterThisTask().then(() => {
+          inFrame = false;
+        });
+      }
+      callback(time);
+    });
+
+  /** Resolves after the frame that shows the page as it is now has been produced. */
   const afterNextPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+    inFrame ? afterThisTask() : new Promise((resolve) => requestFrame(() => afterThisTask().then(resolve)));
 
   const textOf = (element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
   const nameOf = (element) => element.getAttribute("aria-label") ?? textOf(element);
@@ -172,7 +191,12 @@
         const shown = titlesIn(list);
         if (shown.length === 0 || shown.length > expected.length) return false;
         if (shown.length < Math.min(expected.length, 4)) return false;
-        return shown.every((title, i) => title === expected[i]);
+        // A list kept out of reach (its cells kept for reuse) shows nothing, whatever it holds. Read
+        // from attributes: a style query here would force the page's style in the middle of its work.
+        return (
+          shown.every((title, i) => title === expected[i]) &&
+          !list.closest("[inert], [hidden], [aria-hidden=true]")
+        );
       }),
     );
 

@@ -3,7 +3,8 @@
 // spread beside each budget and writes bench/results/latest.json.
 //
 //   npm run bench -- --runs 3        fewer runs of each measure (default 5; scrolling: 3)
-//   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,trace,search,player
+//   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,trace,search,
+//                                    search-trace,player
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
 //   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
 //                                    for the browser's performance panel
@@ -480,9 +481,13 @@ class Bench {
     return steps;
   }
 
-  async searchOnce(totals, own, network) {
+  /**
+   * One run of the typed text; `during` (optional) runs around the keystrokes, after the screen's
+   * first list is shown.
+   */
+  async searchOnce(totals, own, network, during) {
     const phone = await this.phone();
-    const { page } = phone;
+    const { page, cdp } = phone;
     try {
       await page.goto(`${this.origin}/`);
       await this.firstCard(page);
@@ -500,6 +505,7 @@ class Bench {
           ),
         all[0],
       );
+      await during?.start(cdp);
       for (const step of this.searchSteps()) {
         if (step.selectAll) await page.keyboard.press("ControlOrMeta+A");
         if (step.measured) {
@@ -519,6 +525,7 @@ class Bench {
         network.push(waited);
         own.push(paintedAt - inputAt - waited);
       }
+      await during?.stop(cdp);
     } finally {
       await phone.close();
     }
@@ -534,6 +541,34 @@ class Bench {
       await this.searchOnce(totals, own, network);
     }
     return { own: summary(own), total: summary(totals), network: summary(network), gauge: summary(gauge) };
+  }
+
+  /**
+   * One search run under the tracer: per measured keystroke, the main thread's work by kind, from
+   * the key's event to the end of the frame that showed its results.
+   */
+  async searchTrace() {
+    const gauge = loadGauge();
+    const events = [];
+    const totals = [];
+    const own = [];
+    await this.searchOnce(totals, own, [], {
+      start: (cdp) => {
+        cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+        return cdp.send("Tracing.start", {
+          categories:
+            "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,blink.user_timing,disabled-by-default-v8.cpu_profiler",
+          transferMode: "ReportEvents",
+        });
+      },
+      stop: async (cdp) => {
+        const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+        await cdp.send("Tracing.end");
+        await done;
+      },
+    });
+    if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
+    return { ...splitTrace(events, own.length), own: summary(own), total: summary(totals), gauge };
   }
 
   async player() {
@@ -784,6 +819,15 @@ async function main() {
       results.search = search;
       rows.push(row("search: keystroke to results, app's own", search.own, fmt.ms, 50, search.gauge));
       rows.push(row("  with the routed reply's wait", search.total, fmt.ms, undefined, search.gauge));
+    });
+    await attempt("search-trace", async () => {
+      const trace = await bench.searchTrace();
+      results.searchTrace = trace;
+      const gauge = single(trace.gauge);
+      rows.push(row("search-trace: keystroke to results, app's own", trace.own, fmt.ms, undefined, gauge));
+      for (const [kind, ms] of Object.entries(trace.perStep)) {
+        rows.push(row(`search-trace: ${kind} per measured key`, single(ms), fmt.ms, undefined, gauge));
+      }
     });
     await attempt("player", async () => {
       const player = await bench.player();
