@@ -207,6 +207,24 @@
     return arm(() => lists().some((list) => !before.has(list) && titlesIn(list).some((t) => known.has(t))));
   };
 
+  /** Long tasks (over 50 ms) from now until `stopLongTasks`, which returns their count and the worst. */
+  bench.startLongTasks = () => {
+    const state = { count: 0, worst: 0 };
+    const take = (entries) => {
+      for (const entry of entries) {
+        state.count++;
+        state.worst = Math.max(state.worst, entry.duration);
+      }
+    };
+    const observer = new PerformanceObserver((list) => take(list.getEntries()));
+    observer.observe({ type: "longtask" });
+    bench.stopLongTasks = () => {
+      take(observer.takeRecords());
+      observer.disconnect();
+      return state;
+    };
+  };
+
   /** Frame pacing, long tasks and the most elements on the page, from now until `stopFrames`. */
   bench.startFrames = () => {
     const deltas = new Float64Array(1 << 17);

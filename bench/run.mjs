@@ -485,7 +485,7 @@ class Bench {
    * One run of the typed text; `during` (optional) runs around the keystrokes, after the screen's
    * first list is shown.
    */
-  async searchOnce(totals, own, network, during) {
+  async searchOnce(totals, own, network, during, longTasks = [], cpu = []) {
     const phone = await this.phone();
     const { page, cdp } = phone;
     try {
@@ -506,6 +506,9 @@ class Bench {
         all[0],
       );
       await during?.start(cdp);
+      await cdp.send("Performance.enable");
+      const before = await this.metrics(cdp);
+      await page.evaluate(() => window.__bench.startLongTasks());
       for (const step of this.searchSteps()) {
         if (step.selectAll) await page.keyboard.press("ControlOrMeta+A");
         if (step.measured) {
@@ -525,6 +528,16 @@ class Bench {
         network.push(waited);
         own.push(paintedAt - inputAt - waited);
       }
+      longTasks.push(await page.evaluate(() => window.__bench.stopLongTasks()));
+      const after = await this.metrics(cdp);
+      const keys = this.searchSteps().length;
+      const perKey = (name) => ((after[name] - before[name]) * 1000) / keys;
+      // The main thread's own CPU time per key: input, emptied list, reply and the frames after it.
+      cpu.push({
+        thread: perKey("ThreadTime"),
+        script: perKey("ScriptDuration"),
+        layout: perKey("LayoutDuration") + perKey("RecalcStyleDuration"),
+      });
       await during?.stop(cdp);
     } finally {
       await phone.close();
@@ -536,11 +549,23 @@ class Bench {
     const own = [];
     const network = [];
     const gauge = [];
+    const longTasks = [];
+    const cpu = [];
     for (let run = 0; run < RUNS; run++) {
       gauge.push(loadGauge());
-      await this.searchOnce(totals, own, network);
+      await this.searchOnce(totals, own, network, undefined, longTasks, cpu);
     }
-    return { own: summary(own), total: summary(totals), network: summary(network), gauge: summary(gauge) };
+    return {
+      own: summary(own),
+      total: summary(totals),
+      network: summary(network),
+      longTasks: summary(longTasks.map((run) => run.count)),
+      worstTask: summary(longTasks.map((run) => run.worst)),
+      cpuPerKey: summary(cpu.map((run) => run.thread)),
+      scriptPerKey: summary(cpu.map((run) => run.script)),
+      layoutPerKey: summary(cpu.map((run) => run.layout)),
+      gauge: summary(gauge),
+    };
   }
 
   /**
@@ -819,6 +844,11 @@ async function main() {
       results.search = search;
       rows.push(row("search: keystroke to results, app's own", search.own, fmt.ms, 50, search.gauge));
       rows.push(row("  with the routed reply's wait", search.total, fmt.ms, undefined, search.gauge));
+      rows.push(row("search: long tasks > 50 ms while typing", search.longTasks, fmt.n, 0, search.gauge));
+      rows.push(row("search: worst long task", search.worstTask, fmt.ms, undefined, search.gauge));
+      rows.push(row("search: main thread CPU per key", search.cpuPerKey, fmt.ms, undefined, search.gauge));
+      rows.push(row("  of which script", search.scriptPerKey, fmt.ms, undefined, search.gauge));
+      rows.push(row("  of which style and layout", search.layoutPerKey, fmt.ms, undefined, search.gauge));
     });
     await attempt("search-trace", async () => {
       const trace = await bench.searchTrace();
