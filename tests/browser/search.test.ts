@@ -73,6 +73,8 @@ test("lists the first page, narrows it as the user types and widens it again", a
 
 test("finds nothing beyond the first page, and never sends the text", async ({ page, api }) => {
   await openSearch(page);
+  // The opening request is counted once answered: a key pressed before it goes out calls it off.
+  await expect(results(page)).toHaveCount(FIRST_PAGE.length);
   await field(page).pressSequentially("beyond");
   await expect(page.getByRole("status")).toHaveText("No videos match “beyond”");
   await expect(results(page)).toHaveCount(0);
