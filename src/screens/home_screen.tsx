@@ -32,8 +32,7 @@ export function HomeScreen() {
         <div class="feed-cell" onPointerDown={ripple}>
           <PlayListView playList={playList} onTap={openEntry} />
           {hasNativeSlot(index) ? (
-            // A slot of its own for each entry: a box reused for another entry asks for a new ad.
-            <NativeSlot key={index} size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
+            <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
           ) : null}
         </div>
       );

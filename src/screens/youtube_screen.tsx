@@ -46,8 +46,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
             <PlayListRecentView playList={playList} />
           </button>
           {hasNativeSlot(index) ? (
-            // A slot of its own for each entry: a box reused for another entry asks for a new ad.
-            <div key={index} class="native-slot-place">
+            <div class="native-slot-place">
               <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={state.nativeListener} />
             </div>
           ) : null}

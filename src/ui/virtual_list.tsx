@@ -138,28 +138,19 @@ class Cell extends Component<CellProps> {
 
 /**
  * The positioned box of one cell. A redraw of the list touches only the boxes that moved or show
- * another cell; the others are not compared at all. A box given another index (it is reused for a
- * cell entering the built area) is measured again, as the size it had was the other cell's.
+ * another cell; the others are not compared at all.
  */
 class CellBox extends Component<CellBoxProps> {
-  private element: HTMLLIElement | null = null;
-  private readonly attach = (node: HTMLLIElement | null) => {
-    this.element = node;
-    this.props.measure(node);
-  };
   override shouldComponentUpdate(next: CellBoxProps): boolean {
     const now = this.props;
     return next.index !== now.index || next.start !== now.start || next.renderItem !== now.renderItem;
   }
-  override componentDidUpdate(previous: CellBoxProps): void {
-    if (previous.index !== this.props.index && this.element) this.props.measure(this.element);
-  }
   override render() {
-    const { index, start, renderItem } = this.props;
+    const { index, start, measure, renderItem } = this.props;
     return (
       <li
         data-index={index}
-        ref={this.attach}
+        ref={measure}
         class="virtual-list__item"
         style={{ transform: `translateY(${start}px)` }}
       >
@@ -167,38 +158,6 @@ class CellBox extends Component<CellBoxProps> {
       </li>
     );
   }
-}
-
-/**
- * Which box shows which cell. A cell that stays built keeps its box; a cell entering the built
- * area takes over the box of one that left it, so a scroll moves boxes and changes their content
- * rather than removing and creating them. The box holding the focus is never handed on: the focus
- * must not move to another entry.
- */
-class BoxAssignment {
-  private boxes = new Map<number, number>();
-  private nextBox = 0;
-
-  assign(first: number, last: number, focusedIndex: number | null): Map<number, number> {
-    const free: number[] = [];
-    for (const [index, box] of this.boxes) {
-      if ((index < first || index > last) && index !== focusedIndex) free.push(box);
-    }
-    const next = new Map<number, number>();
-    for (let index = first; index <= last; index++) {
-      next.set(index, this.boxes.get(index) ?? free.pop() ?? this.nextBox++);
-    }
-    this.boxes = next;
-    return next;
-  }
-}
-
-/** The index of the cell that holds the focus, if one of `list`'s cells does. */
-function focusedCellIndex(list: HTMLElement | null): number | null {
-  const focused = document.activeElement;
-  if (!list || !focused || !list.contains(focused)) return null;
-  const box = focused.closest<HTMLElement>(".virtual-list__item");
-  return box ? Number(box.dataset.index) : null;
 }
 
 /**
@@ -242,7 +201,6 @@ export function VirtualList(props: VirtualListProps) {
   const layOutAfterRender = useRef(false);
   /** What the latest render built: the cells and the sizes they were placed by. */
   const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
-  const [assignment] = useState(() => new BoxAssignment());
 
   const [{ virtualizer, ahead, layOut }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
@@ -350,14 +308,13 @@ export function VirtualList(props: VirtualListProps) {
   const cells = builtNow(virtualizer, aheadPending.current);
   built.current = cells;
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
-  const assigned = assignment.assign(cells.first, cells.last, focusedCellIndex(scrollRef.current));
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
     const item = virtualizer.measurementsCache[index];
     if (!item) continue;
     boxes.push(
       <CellBox
-        key={assigned.get(index)}
+        key={item.key}
         index={index}
         start={item.start}
         measure={measure}
