@@ -69,7 +69,7 @@ function cellsShowingOtherEntries(page: Page): Promise<string[]> {
 const focusedCard = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest(".playlist-view")?.textContent ?? null);
 
-test("a cell box reused for another entry shows that entry, and the focus never moves to another", async ({
+test("cells built during a scroll show their own entries, and the focus never moves to another entry", async ({
   page,
   api,
 }) => {
