@@ -163,7 +163,15 @@ async function openPlayer(page: Page, title: string): Promise<void> {
 
 /** The page's scroller, when it is not already at its end, then its end. */
 async function scrollFeedAgain(page: Page): Promise<void> {
-  await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, -300));
+  // Back up, and wait until the list has seen it: both moves within one frame would leave the
+  // position where it was, which is no scroll at all.
+  await page.locator(".home-screen").evaluate(
+    (list) =>
+      new Promise<void>((seen) => {
+        list.addEventListener("scroll", () => seen(), { once: true });
+        list.scrollBy(0, -300);
+      }),
+  );
   await scrollFeedToEnd(page);
 }
 
