@@ -10,7 +10,14 @@ import {
   tokenOf,
   videoIdOf,
 } from "../fixtures/playlist_items";
-import { expect, type FakeDataApi, openFeed, type Reply, scrollFeedToEnd } from "./support/app";
+import {
+  expect,
+  type FakeDataApi,
+  openFeed,
+  type Reply,
+  scrollFeedToEnd,
+  scrollFeedToEndAgain,
+} from "./support/app";
 import {
   type AdMode,
   card,
@@ -161,20 +168,6 @@ async function openPlayer(page: Page, title: string): Promise<void> {
   await expect(page.locator(".youtube-screen, .player-page__loading").first()).toBeVisible();
 }
 
-/** The page's scroller, when it is not already at its end, then its end. */
-async function scrollFeedAgain(page: Page): Promise<void> {
-  // Back up, and wait until the list has seen it: both moves within one frame would leave the
-  // position where it was, which is no scroll at all.
-  await page.locator(".home-screen").evaluate(
-    (list) =>
-      new Promise<void>((seen) => {
-        list.addEventListener("scroll", () => seen(), { once: true });
-        list.scrollBy(0, -300);
-      }),
-  );
-  await scrollFeedToEnd(page);
-}
-
 // ---- One bad reply: the further page of the feed, the rows' page, the search's page. ----
 
 async function replyFaultOnFeed({ page, api }: Ctx, fault: ReplyFault): Promise<void> {
@@ -191,7 +184,7 @@ async function replyFaultOnFeed({ page, api }: Ctx, fault: ReplyFault): Promise<
   // list's end can be read before anything more arrives.
   const following = fault.afterwards === "same page" ? tokenOf(1) : tokenOf(2);
   api.hold(following);
-  await scrollFeedAgain(page);
+  await scrollFeedToEndAgain(page);
   await expect(loadingDialog(page)).toBeVisible();
   await expect(card(page, fault.last(50) ?? "Video 50")).toBeAttached();
   await expect(card(page, "Video 1")).toHaveCount(0);

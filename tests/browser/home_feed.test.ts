@@ -1,5 +1,5 @@
 import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
-import { expect, openApp, openFeed, scrollFeedToEnd, test } from "./support/app";
+import { expect, openApp, openFeed, scrollFeedToEnd, scrollFeedToEndAgain, test } from "./support/app";
 
 const cards = (p: import("@playwright/test").Page) =>
   p.getByRole("list", { name: "Videos" }).getByRole("button");
@@ -60,8 +60,7 @@ test("a failed further page lets the next scroll try again", async ({ page, api 
   await scrollFeedToEnd(page);
   await expect.poll(() => api.requestsFor(tokenOf(1)).length).toBe(1);
   await expect(page.getByRole("dialog", { name: "Loading..." })).toBeHidden();
-  await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, -300));
-  await scrollFeedToEnd(page);
+  await scrollFeedToEndAgain(page);
   await expect(page.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
   await expect(page.getByRole("button", { name: "Video 50", exact: true })).toHaveCount(1);
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
-import { expect, openApp, openFeed, scrollFeedToEnd } from "./support/app";
+import { expect, openApp, openFeed, scrollFeedToEnd, scrollFeedToEndAgain } from "./support/app";
 import {
   API_KEY,
   alwaysShowInterstitials,
@@ -246,8 +246,7 @@ test("the API key is in no console line, page error or visible text, whatever fa
   }
   await expect(card(page, "Video 1")).toBeVisible();
   for (let attempt = 0; attempt < 2; attempt++) {
-    await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, -300));
-    await scrollFeedToEnd(page);
+    await scrollFeedToEndAgain(page);
     await expect.poll(() => api.requestsFor(tokenOf(1)).length).toBe(attempt + 1);
     await expect(page.getByRole("dialog", { name: "Loading..." })).toBeHidden();
   }

@@ -170,3 +170,20 @@ export async function scrollFeedToEnd(page: Page): Promise<void> {
     list.scrollTop = list.scrollHeight;
   });
 }
+
+/**
+ * The feed backed up a little (if it can), then at its end again. It waits until the list has
+ * seen the first move: both within one frame would leave the position where it was, no scroll.
+ */
+export async function scrollFeedToEndAgain(page: Page): Promise<void> {
+  await page.locator(".home-screen").evaluate(
+    (list) =>
+      new Promise<void>((seen) => {
+        const back = Math.max(0, list.scrollTop - 300);
+        if (back === list.scrollTop) return seen();
+        list.addEventListener("scroll", () => seen(), { once: true });
+        list.scrollTop = back;
+      }),
+  );
+  await scrollFeedToEnd(page);
+}
