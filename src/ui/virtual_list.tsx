@@ -195,8 +195,8 @@ export function VirtualList(props: VirtualListProps) {
   }
   previous.current = { count: props.count, entries: props.entries };
   /**
-   * Set for a render between frames: its new cells are styled and laid out at once, in the same
-   * task, rather than in the next frame of the scroll.
+   * Set for a render between frames: its new cells are styled and laid out in the task after it,
+   * rather than in the next frame of the scroll.
    */
   const layOutAfterRender = useRef(false);
   /** What the latest render built: the cells and the sizes they were placed by. */
