@@ -194,11 +194,6 @@ export function VirtualList(props: VirtualListProps) {
     aheadPending.current = true;
   }
   previous.current = { count: props.count, entries: props.entries };
-  /**
-   * Set for a render between frames: its new cells are styled and laid out in the task after it,
-   * rather than in the next frame of the scroll.
-   */
-  const layOutAfterRender = useRef(false);
   /** What the latest render built: the cells and the sizes they were placed by. */
   const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
 
@@ -252,9 +247,12 @@ export function VirtualList(props: VirtualListProps) {
     };
     const ahead = deferredTask(() => {
       if (sameCells(builtNow(instance, aheadPending.current), built.current)) return;
-      layOutAfterRender.current = true;
       rerender(0);
+      // The new cells are styled and laid out in the task after the render, rather than in the
+      // next frame of the scroll, so a frame that is due can come first.
+      layOut.schedule();
     });
+    // Reading a size makes the browser style and lay out what changed.
     const layOut = deferredTask(() => {
       void scrollRef.current?.scrollHeight;
     });
@@ -293,12 +291,6 @@ export function VirtualList(props: VirtualListProps) {
   }, [virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
-    if (layOutAfterRender.current) {
-      layOutAfterRender.current = false;
-      // Reading a size makes the browser style and lay out the new cells, in a task of its own
-      // so a frame that is due can come first.
-      layOut.schedule();
-    }
   });
   useLayoutEffect(() => {
     props.scrollController?.attach(source);
