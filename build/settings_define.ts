@@ -1,7 +1,7 @@
 import type { Settings } from "../src/settings_rules.ts";
 
 /** The name under which the app finds its checked settings. */
-export const SETTINGS_NAME = "__PELLOQUIN_SETTINGS__";
+const SETTINGS_NAME = "__PELLOQUIN_SETTINGS__";
 
 /**
  * The checked settings as a compile-time constant: the app receives the values, and the rules

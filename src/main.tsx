@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
+import { APP_TITLE } from "./constants/app_title";
 import { FacebookAds } from "./constants/FacebookAds";
 import { createFeed } from "./feed/feed";
 import { thumbnailUrl } from "./feed/thumbnails";
@@ -26,8 +27,6 @@ import { applyTheme } from "./theme";
 import { ModalHost } from "./ui/modal_host";
 import { NavigationHost } from "./ui/navigation_host";
 import "./theme.css";
-
-export const APP_TITLE = "Pelloquin";
 
 /** Wires the platform capabilities once: the shell's sides where it gave them, else the web's. */
 function createServices(shell: ShellSides | null): Services {

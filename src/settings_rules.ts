@@ -55,7 +55,7 @@ const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const sampleUnits = (unit: string) => [unit, unit, unit, unit].join(",");
 
 /** The data API's own host; any other host is a cache or proxy in front of it, which holds the key itself. */
-export const GOOGLE_API_HOST = "www.googleapis.com";
+const GOOGLE_API_HOST = "www.googleapis.com";
 
 /** The host name without its port, whatever its case. */
 function isGoogleHost(host: string): boolean {
@@ -165,12 +165,17 @@ const PLACEMENT_FORM =
   "four placement ids separated by commas, each two 16-digit numbers joined by an underscore";
 type PlacementSetting = "VITE_FB_BANNER_IDS" | "VITE_FB_INTERSTITIAL_IDS" | "VITE_FB_NATIVE_BANNER_IDS";
 
-function placements(env: Env, name: PlacementSetting): string[] {
+/** A setting of four ids separated by commas, each of the form `pattern` describes as `form`. */
+function fourIds(env: Env, name: PlacementSetting | AdUnitSetting, pattern: RegExp, form: string): string[] {
   const ids = withDefault(env, name)
     .split(",")
     .map((id) => id.trim());
-  if (ids.length !== 4 || !ids.every((id) => PLACEMENT.test(id))) fail(name, PLACEMENT_FORM);
+  if (ids.length !== 4 || !ids.every((id) => pattern.test(id))) fail(name, form);
   return ids;
+}
+
+function placements(env: Env, name: PlacementSetting): string[] {
+  return fourIds(env, name, PLACEMENT, PLACEMENT_FORM);
 }
 
 function checkPlacementFamily(lists: readonly (readonly string[])[]): void {
@@ -194,13 +199,12 @@ type AdUnitSetting =
   | "VITE_ADMOB_IOS_INTERSTITIAL_IDS";
 
 function adUnits(env: Env, name: AdUnitSetting): string[] {
-  const ids = withDefault(env, name)
-    .split(",")
-    .map((id) => id.trim());
-  if (ids.length !== 4 || !ids.every((id) => AD_UNIT.test(id))) {
-    fail(name, "four AdMob ad unit ids separated by commas, each ca-app-pub-<16 digits>/<10 digits>");
-  }
-  return ids;
+  return fourIds(
+    env,
+    name,
+    AD_UNIT,
+    "four AdMob ad unit ids separated by commas, each ca-app-pub-<16 digits>/<10 digits>",
+  );
 }
 
 function feedId(env: Env, name: "VITE_PLAYLIST_ID" | "VITE_API_KEY", required: boolean): string {

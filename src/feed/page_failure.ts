@@ -25,9 +25,9 @@ export type PageFailure =
 
 export type PageFailureKind = PageFailure["kind"];
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
+export function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -87,13 +87,13 @@ export function classifyTransportFailure(cause: unknown): PageFailure {
   return { kind: "noConnection" };
 }
 
-export function isAbort(cause: unknown): boolean {
+function isAbort(cause: unknown): boolean {
   return typeof cause === "object" && cause !== null && (cause as { name?: unknown }).name === "AbortError";
 }
 
 /** Whether asking again, now or a little later, can give a different answer. */
-export function canRetry(failure: PageFailure): boolean {
-  switch (failure.kind) {
+export function canRetry(failure: PageFailure | null): boolean {
+  switch (failure?.kind) {
     case "keyRejected":
     case "forbidden":
     case "playlistNotFound":
@@ -104,9 +104,12 @@ export function canRetry(failure: PageFailure): boolean {
   }
 }
 
-/** The line that tells the user what went wrong; `generic` when the cause names nothing known. */
-export function failureText(failure: PageFailure, generic: string): string {
-  switch (failure.kind) {
+/**
+ * The line that tells the user what went wrong; `generic` when the cause names nothing known, or
+ * nothing is known of it (null).
+ */
+export function failureText(failure: PageFailure | null, generic: string): string {
+  switch (failure?.kind) {
     case "keyRejected":
       return CString.keyRejected;
     case "quotaExceeded":

@@ -1,5 +1,5 @@
 import { PlayList } from "../models/playlist";
-import { classifyErrorReply, type PageFailure } from "./page_failure";
+import { classifyErrorReply, isObject, type Json, type PageFailure } from "./page_failure";
 
 /** What one reply leaves to store, and where the parse stopped. */
 export type PageResult =
@@ -27,12 +27,6 @@ export interface ParseRules {
 
 export class ReplyError extends Error {
   override name = "ReplyError";
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The charset named by a Content-Type header, lower-cased, or undefined. */

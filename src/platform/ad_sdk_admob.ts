@@ -68,7 +68,7 @@ export interface AdMobSdkDeps {
 }
 
 /** The unit at the placement's index; a placement outside the list is a wiring fault. */
-export function adUnitFor(map: AdUnitMap, placementId: string): string {
+function adUnitFor(map: AdUnitMap, placementId: string): string {
   const unit = map.units[map.placements.indexOf(placementId)];
   if (unit === undefined) throw new Error(`No ad unit for placement ${placementId}`);
   return unit;

@@ -8,12 +8,12 @@ export const READY_MILLIS = 15_000;
 const NOT_EMBEDDABLE = new Set([101, 150, 152, 153]);
 
 /** The player reported that this video cannot play in an embedded player. */
-export function isNotEmbeddable(code: unknown): boolean {
+function isNotEmbeddable(code: unknown): boolean {
   return typeof code === "number" && NOT_EMBEDDABLE.has(code);
 }
 
 /** The video's own page on YouTube. */
-export function watchUrl(videoId: string): string {
+function watchUrl(videoId: string): string {
   return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
 }
 

@@ -10,7 +10,7 @@ import { isPlayableId, type PlayerOptions } from "./video_player";
 const CHANNEL = "pelloquin-player";
 
 /** The origin the iOS shell serves the app from. */
-export const IOS_APP_ORIGIN = "capacitor://localhost";
+const IOS_APP_ORIGIN = "capacitor://localhost";
 
 export type AppCommand =
   | { readonly kind: "create"; readonly videoId: string; readonly options: PlayerOptions }

@@ -106,10 +106,8 @@ class IframePlayerController implements VideoPlayerController {
   private phase: Phase = "idle";
   /** The video the player is created with. */
   private startId: string | null;
-  /** The playable video the player was last given. */
+  /** The playable video the player was last given; null while the current one must not be. */
   private lastId: string | null;
-  /** The current video is one the player must not be given. */
-  private unplayable: boolean;
   private disposed = false;
   private readonly waiting: ((player: YTPlayer) => void)[] = [];
   private cancelReadyLimit: (() => void) | null = null;
@@ -120,8 +118,7 @@ class IframePlayerController implements VideoPlayerController {
     private readonly win: ApiWindow,
     private readonly deps: WebPlayerDeps,
   ) {
-    this.unplayable = !isPlayableId(videoId);
-    this.startId = this.unplayable ? null : videoId;
+    this.startId = isPlayableId(videoId) ? videoId : null;
     this.lastId = this.startId;
   }
 
@@ -129,14 +126,13 @@ class IframePlayerController implements VideoPlayerController {
     if (this.disposed || this.host) return;
     this.host = host;
     this.area = new PlayerArea(host, this.deps, this.deps.log);
-    if (this.unplayable) this.say(PLAYER_TEXT.unplayable);
+    if (this.lastId === null) this.say(PLAYER_TEXT.unplayable);
     this.start();
   }
 
   load(videoId: string): void {
     if (this.disposed) return;
     if (!isPlayableId(videoId)) {
-      this.unplayable = true;
       this.lastId = null;
       this.waiting.length = 0;
       if (this.phase === "created" || this.phase === "ready")
@@ -145,7 +141,6 @@ class IframePlayerController implements VideoPlayerController {
       this.say(PLAYER_TEXT.unplayable);
       return;
     }
-    this.unplayable = false;
     this.lastId = videoId;
     this.area?.clear();
     if (this.phase === "created" || this.phase === "ready") {
@@ -159,7 +154,7 @@ class IframePlayerController implements VideoPlayerController {
   }
 
   play(): void {
-    if (this.disposed || this.unplayable || this.phase === "failed") return;
+    if (this.disposed || this.lastId === null || this.phase === "failed") return;
     this.whenReady((player) => player.playVideo());
   }
 

@@ -42,10 +42,12 @@ export class HomeScreenState {
   progressDialog: ProgressDialog;
   /** Shared by every native slot of the list: the first error shrinks them all. */
   readonly nativeListener: AdListener<NativeAdEvent>;
-  /** The first page could not be loaded: the screen says why, and offers to try again if that can help. */
-  firstPageFailed = false;
-  /** Why the first page failed, while `firstPageFailed`. */
+  /** Why the first page could not be loaded, while it could not: the screen says why. */
   firstPageFailure: PageFailure | null = null;
+  /** The first page could not be loaded: the screen says why, and offers to try again if that can help. */
+  get firstPageFailed(): boolean {
+    return this.firstPageFailure !== null;
+  }
   /** A request for the first page is under way. */
   firstPageLoading = false;
 
@@ -87,7 +89,6 @@ export class HomeScreenState {
 
   /** The first page failed: ask for it again. */
   retry(): void {
-    this.firstPageFailed = false;
     this.firstPageFailure = null;
     this.getPlayList("");
     this.redraw();
@@ -116,7 +117,6 @@ export class HomeScreenState {
     const error = result.error;
     if (error) {
       if (pageToken === "" && this.playLists.length === 0) {
-        this.firstPageFailed = true;
         this.firstPageFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
       }
       this.deps.log.failure(error);

@@ -107,7 +107,7 @@ function redrawOnFrame(redraw: () => void): () => void {
 function messageFor(state: SearchScreenState): ComponentChild {
   if (state.query === "") return null;
   if (state.status === "failed") {
-    return state.failure ? failureText(state.failure, CString.searchFailed) : CString.searchFailed;
+    return failureText(state.failure, CString.searchFailed);
   }
   if (state.status === "done") {
     // The text is the user's own, but isolated so a direction mark in it stays inside the quotes.
@@ -121,7 +121,5 @@ function messageFor(state: SearchScreenState): ComponentChild {
 }
 
 function showsRetry(state: SearchScreenState): boolean {
-  return (
-    state.query !== "" && state.status === "failed" && (state.failure === null || canRetry(state.failure))
-  );
+  return state.query !== "" && state.status === "failed" && canRetry(state.failure);
 }

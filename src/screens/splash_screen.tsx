@@ -1,3 +1,4 @@
+import { APP_TITLE } from "../constants/app_title";
 import { CString } from "../constants/CString";
 import { loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
@@ -8,7 +9,6 @@ import { SplashScreenState } from "./splash_screen_state";
 import "./splash_screen.css";
 
 export const APP_VERSION = "1.0.4";
-const APP_TITLE = "Pelloquin";
 
 /**
  * The main screen's code, in a chunk of its own: the splash asks for it as it starts and shows for

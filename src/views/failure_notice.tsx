@@ -14,8 +14,8 @@ interface FailureNoticeProps {
 export function FailureNotice({ failure, generic, onRetry, class: className }: FailureNoticeProps) {
   return (
     <div class={className} role="alert">
-      <p>{failure ? failureText(failure, generic) : generic}</p>
-      {failure === null || canRetry(failure) ? (
+      <p>{failureText(failure, generic)}</p>
+      {canRetry(failure) ? (
         <button type="button" class="text-button" onClick={onRetry}>
           {CString.retry}
         </button>

@@ -1,0 +1,2 @@
+/** The app's name, as the title bar and the document show it. */
+export const APP_TITLE = "Pelloquin";
