@@ -70,13 +70,11 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
     attempt = { script, previous };
     script.src = IFRAME_API_URL;
     script.async = true;
-    script.onerror = () => {
-      forgetIframeApi(win);
-      reject(new Error("The IFrame API could not be loaded"));
-    };
+    script.onerror = () => reject(new Error("The IFrame API could not be loaded"));
     win.document.head.append(script);
   }).catch((error: unknown) => {
-    api = null;
+    // Whatever failed, the next player starts again from nothing.
+    forgetIframeApi(win);
     throw error;
   });
   return api;

@@ -127,6 +127,35 @@ test.describe("an IFrame API script that never becomes ready", () => {
     });
   }
 
+  test("(a ready call without a player) fails at once, and the next visit starts again from nothing", async ({
+    page,
+    youtube,
+  }) => {
+    await openFeed(page);
+    await page.route(IFRAME_API, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/javascript",
+        body: "window.YT = {}; window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();",
+      }),
+    );
+    await card(page, "Video 2").click();
+    await expect(playerArea(page).getByText(PLAYER_FAILED)).toBeVisible();
+    // Nothing of that attempt is left for the next one to trip over.
+    const left = await page.evaluate(() => ({
+      yt: "YT" in window,
+      scripts: document.querySelectorAll('script[src*="iframe_api"]').length,
+    }));
+    expect(left).toEqual({ yt: false, scripts: 0 });
+
+    await page.unroute(IFRAME_API);
+    await youtube.install();
+    await page.goBack();
+    await card(page, "Video 3").click();
+    await expect.poll(async () => (await youtube.players()).map((p) => p.videoId)).toEqual([videoIdOf(2)]);
+    await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
+  });
+
   test("(a stall) is given up after a while", async ({ page, youtube }) => {
     void youtube;
     await openFeed(page);
