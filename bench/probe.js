@@ -120,8 +120,6 @@
   const watcher = new MutationObserver(check);
   const watch = () => watcher.observe(document, { subtree: true, childList: true, characterData: true });
   watch();
-  /** Stops looking at the page's changes, so a measure of its own pace pays nothing for them. */
-  bench.stopWatching = () => watcher.disconnect();
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -157,12 +155,22 @@
 
   /** API replies, for the time each keystroke waited on the network. */
   bench.replies = [];
-  new PerformanceObserver((list) => {
+  const replies = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name.includes("/playlistItems"))
         bench.replies.push({ start: entry.startTime, end: entry.responseEnd });
     }
-  }).observe({ type: "resource", buffered: true });
+  });
+  replies.observe({ type: "resource", buffered: true });
+
+  /**
+   * Stops looking at the page's changes and its loads, so a measure of its own pace pays nothing
+   * for them (every picture's load would call the replies' observer in the frame after it).
+   */
+  bench.stopWatching = () => {
+    watcher.disconnect();
+    replies.disconnect();
+  };
 
   /**
    * Waits for the next input, then for `test` to hold, then for the frame that shows it. Resolves

@@ -8,6 +8,8 @@
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
 //   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
 //                                    for the browser's performance panel
+//   npm run bench -- --only scroll --scroll-pages 10   a shorter scroll run, to compare two changes
+//                                    quickly (the budgets are for the full 40 pages)
 //   ... --cpu-profile                the trace also samples the script, and the build has source maps
 //                                    (the samples weigh on the figures: compare such runs only)
 import { spawnSync } from "node:child_process";
@@ -38,7 +40,6 @@ const PHONE = {
   locale: "en-US",
   serviceWorkers: "block",
 };
-const SCROLL_PAGES = 40;
 /** Scrolling cost is reported per this many pixels scrolled. */
 const WHEEL_STEP = 240;
 /** One swipe of the scroll run: its length and its speed. */
@@ -57,6 +58,7 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: "string", default: "5" },
     "scroll-runs": { type: "string" },
+    "scroll-pages": { type: "string" },
     only: { type: "string", multiple: true },
     cpu: { type: "string", default: "4" },
     "trace-out": { type: "string" },
@@ -69,6 +71,8 @@ const PROFILE_CATEGORIES = ["v8.execute", "disabled-by-default-v8.cpu_profiler"]
 const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
 const RUNS = Math.max(1, Number(args.runs) || 5);
 const SCROLL_RUNS = Math.max(1, Number(args["scroll-runs"] ?? Math.min(RUNS, 3)) || 3);
+/** Pages of the scroll runs: 40, 2,000 entries, unless told. */
+const SCROLL_PAGES = Math.max(WARM_UP_PAGES + 1, Number(args["scroll-pages"] ?? 40) || 40);
 const ONLY = new Set((args.only ?? []).flatMap((value) => value.split(",")));
 const wanted = (measure) => ONLY.size === 0 || ONLY.has(measure);
 
