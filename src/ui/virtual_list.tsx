@@ -138,7 +138,9 @@ class Cell extends Component<CellProps> {
 
 /**
  * The positioned box of one cell. A redraw of the list touches only the boxes that moved or show
- * another cell; the others are not compared at all.
+ * another cell; the others are not compared at all. It is placed by its offset, not by a transform:
+ * cells without a transform of their own are painted as one run, so a picture that arrives or a
+ * cell that is built re-layers far less of the list.
  */
 class CellBox extends Component<CellBoxProps> {
   override shouldComponentUpdate(next: CellBoxProps): boolean {
@@ -148,12 +150,7 @@ class CellBox extends Component<CellBoxProps> {
   override render() {
     const { index, start, measure, renderItem } = this.props;
     return (
-      <li
-        data-index={index}
-        ref={measure}
-        class="virtual-list__item"
-        style={{ transform: `translateY(${start}px)` }}
-      >
+      <li data-index={index} ref={measure} class="virtual-list__item" style={{ top: start }}>
         <Cell index={index} renderItem={renderItem} />
       </li>
     );
@@ -187,7 +184,7 @@ export function VirtualList(props: VirtualListProps) {
   latest.current = props;
   // A list that has just been filled, or whose entries were replaced as a whole (a new
   // `entries`, as the search's at every reply), shows its visible cells in the first frame and
-  // builds the ones beyond the edges in the next.
+  // builds the ones beyond the edges in a task after it.
   const previous = useRef({ count: 0, entries: props.entries });
   const aheadPending = useRef(false);
   if (props.count > 0 && (previous.current.count === 0 || previous.current.entries !== props.entries)) {
@@ -263,9 +260,10 @@ export function VirtualList(props: VirtualListProps) {
   const filled = props.count > 0;
   useEffect(() => {
     if (!aheadPending.current) return;
+    // Between frames rather than inside one, like the cells a scroll brings in.
     const frame = requestAnimationFrame(() => {
       aheadPending.current = false;
-      rerender(0);
+      ahead.schedule();
     });
     return () => cancelAnimationFrame(frame);
   }, [filled, props.entries]);
