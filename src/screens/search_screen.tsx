@@ -25,7 +25,13 @@ function closeKeyboard(event: SubmitEvent): void {
 /** The search tab: a field, and the first page's entries whose title contains its text. */
 export function SearchScreen() {
   const services = useServices();
-  const state = useScreenState((redraw) => new SearchScreenState(services, redrawOnFrame(redraw)));
+  const state = useScreenState((redraw) => {
+    const created: SearchScreenState = new SearchScreenState(
+      services,
+      searchRedraw(redraw, () => created.playLists.length > 0),
+    );
+    return created;
+  });
   const openEntry = useStableCallback(useOpenEntry());
   const { playLists } = state;
   // A new list of results is a new array: cells are built again for it, and only for it.
@@ -85,16 +91,21 @@ export function SearchScreen() {
 }
 
 /**
- * Redraws at the next frame, once however often it is asked: a change of the text empties the list
- * and a reply that comes before that frame fills it, so the two show as one paint.
+ * A change of the text empties the list: that redraw waits for the next frame, so a reply that comes
+ * before it fills the list in the same paint. A redraw with entries to show is made at once, with
+ * a waiting one, so the reply's results are in the very next frame.
  */
-function redrawOnFrame(redraw: () => void): () => void {
-  let pending = false;
+function searchRedraw(redraw: () => void, hasEntries: () => boolean): () => void {
+  let frame: number | null = null;
   return () => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
+    if (hasEntries()) {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      redraw();
+      return;
+    }
+    frame ??= requestAnimationFrame(() => {
+      frame = null;
       redraw();
     });
   };
