@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import type { PlayList } from "../models/playlist";
 import "./playlist_view.css";
 
@@ -18,18 +19,24 @@ export function PlayListView({ playList, onTap }: PlayListViewProps) {
       <span class="playlist-view__thumbnail">
         {/* One element per picture: a card given another entry shows its background, not the last
             entry's picture, until its own has loaded. */}
-        <img
-          key={playList.url}
-          src={playList.url}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onError={hideBrokenImage}
-        />
+        <Thumbnail key={playList.url} url={playList.url} />
       </span>
       <span class="playlist-view__title">
         <bdi>{playList.title}</bdi>
       </span>
     </button>
   );
+}
+
+/**
+ * A card's picture, asked for once the card has been painted: a card built in a scroll, or for a
+ * search's reply, shows in its frame without the cost of starting the request, and shows its
+ * background until the picture has come, as it would while the picture loads anyway.
+ */
+function Thumbnail({ url }: { url: string }) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (image.current) image.current.src = url;
+  }, [url]);
+  return <img ref={image} alt="" decoding="async" draggable={false} onError={hideBrokenImage} />;
 }
