@@ -10,6 +10,7 @@
 //                                    for the browser's performance panel
 //   npm run bench -- --only scroll --scroll-pages 10   a shorter scroll run, to compare two changes
 //                                    quickly (the budgets are for the full 40 pages)
+//   ... --trace-ads                  the traced run with the native ad slots filled
 //   ... --cpu-profile                the trace also samples the script, and the build has source maps
 //                                    (the samples weigh on the figures: compare such runs only)
 import { spawnSync } from "node:child_process";
@@ -63,6 +64,7 @@ const { values: args } = parseArgs({
     cpu: { type: "string", default: "4" },
     "trace-out": { type: "string" },
     "cpu-profile": { type: "boolean", default: false },
+    "trace-ads": { type: "boolean", default: false },
   },
 });
 const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,cc,viz";
@@ -414,7 +416,7 @@ class Bench {
    */
   async scrollTrace() {
     const gauge = loadGauge();
-    const phone = await this.phone({ pages: TRACE_PAGES });
+    const phone = await this.phone({ pages: TRACE_PAGES, fillAds: args["trace-ads"] });
     const { cdp } = phone;
     const events = [];
     try {
