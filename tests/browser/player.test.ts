@@ -147,10 +147,14 @@ test("an entry from the second page plays while the rows show the first page", a
   await card(page, "Video 53").click();
   await expect(rows(page).first()).toHaveText("Video 1");
   await expect.poll(async () => (await youtube.players())[0]?.videoId).toBe(videoIdOf(52));
-  await rows(page)
-    .last()
-    .evaluate((element) => element.closest(".virtual-list")?.scrollBy(0, 1e6));
-  await expect(row(page, "Video 50")).toBeInViewport();
+  // A scroll made while the screen is still settling can be lost: it is made again until the
+  // last row shows.
+  await expect(async () => {
+    await rows(page)
+      .last()
+      .evaluate((element) => element.closest(".virtual-list")?.scrollBy(0, 1e6));
+    await expect(row(page, "Video 50")).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   await expect(row(page, "Video 53")).toHaveCount(0);
 });
 
