@@ -67,7 +67,7 @@ const { values: args } = parseArgs({
     "trace-ads": { type: "boolean", default: false },
   },
 });
-const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,cc,viz";
+const TIMELINE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
 /** With --cpu-profile: the script's samples (mapped to the sources by the build's source maps). */
 const PROFILE_CATEGORIES = ["v8.execute", "disabled-by-default-v8.cpu_profiler"];
 const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
@@ -150,6 +150,28 @@ function summary(values) {
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/**
+ * Records the page's trace events, of `categories`, from `start` to `stop` on its session; they are
+ * in `events` once stopped, and --trace-out writes them out.
+ */
+function tracer(categories) {
+  const events = [];
+  return {
+    events,
+    async start(cdp) {
+      cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+      await cdp.send("Tracing.start", { categories: categories.join(","), transferMode: "ReportEvents" });
+    },
+    async stop(cdp) {
+      const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+      await cdp.send("Tracing.end");
+      await done;
+      if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
+      return {};
+    },
+  };
+}
 
 class Bench {
   constructor(browser, origin, hosts, thumbnails) {
@@ -418,24 +440,18 @@ class Bench {
     const gauge = loadGauge();
     const phone = await this.phone({ pages: TRACE_PAGES, fillAds: args["trace-ads"] });
     const { cdp } = phone;
-    const events = [];
+    const trace = tracer([
+      ...TIMELINE_CATEGORIES,
+      "cc",
+      "viz",
+      ...(args["cpu-profile"] ? PROFILE_CATEGORIES : []),
+    ]);
     try {
-      cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
       const run = await this.swipeThrough(phone, TRACE_PAGES, {
-        start: () =>
-          cdp.send("Tracing.start", {
-            categories: [TRACE_CATEGORIES, ...(args["cpu-profile"] ? PROFILE_CATEGORIES : [])].join(","),
-            transferMode: "ReportEvents",
-          }),
-        stop: async () => {
-          const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-          await cdp.send("Tracing.end");
-          await done;
-          return {};
-        },
+        start: () => trace.start(cdp),
+        stop: () => trace.stop(cdp),
       });
-      if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
-      return { ...splitTrace(events, run.steps), steps: run.steps, gauge };
+      return { ...splitTrace(trace.events, run.steps), steps: run.steps, gauge };
     } finally {
       await phone.close();
     }
@@ -580,26 +596,16 @@ class Bench {
    */
   async searchTrace() {
     const gauge = loadGauge();
-    const events = [];
     const totals = [];
     const own = [];
-    await this.searchOnce(totals, own, [], {
-      start: (cdp) => {
-        cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-        return cdp.send("Tracing.start", {
-          categories:
-            "devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,blink.user_timing,disabled-by-default-v8.cpu_profiler",
-          transferMode: "ReportEvents",
-        });
-      },
-      stop: async (cdp) => {
-        const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-        await cdp.send("Tracing.end");
-        await done;
-      },
-    });
-    if (args["trace-out"]) writeFileSync(args["trace-out"], JSON.stringify({ traceEvents: events }));
-    return { ...splitTrace(events, own.length), own: summary(own), total: summary(totals), gauge };
+    const trace = tracer([
+      ...TIMELINE_CATEGORIES,
+      "v8",
+      "blink.user_timing",
+      "disabled-by-default-v8.cpu_profiler",
+    ]);
+    await this.searchOnce(totals, own, [], trace);
+    return { ...splitTrace(trace.events, own.length), own: summary(own), total: summary(totals), gauge };
   }
 
   async player() {
