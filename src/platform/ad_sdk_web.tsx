@@ -17,7 +17,9 @@ import closeIcon from "@material-design-icons/svg/filled/close.svg?raw";
 import { type ComponentChild, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
+import { betweenFrames } from "../ui/between_frames";
 import { Icon } from "../ui/icon";
+import { LateImage } from "../ui/late_image";
 import type {
   AdEventValue,
   AdListener,
@@ -175,17 +177,24 @@ function useCreative<Kind extends string>(
   // One request per view, whatever changes later.
   useEffect(() => {
     live.current = true;
+    let cancelShow: (() => void) | null = null;
     void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
       if (!live.current) return;
       if (result.kind === "loaded") {
-        setCreative(result.creative);
-        emit("loaded");
+        // A reply comes at any moment, often just before a frame is due: the creative is built
+        // right after the next one instead, so a scrolling list does not wait for it.
+        cancelShow = betweenFrames(() => {
+          if (!live.current) return;
+          setCreative(result.creative);
+          emit("loaded");
+        });
       } else {
         emit("error", errorValue(options.placementId, result));
       }
     });
     return () => {
       live.current = false;
+      cancelShow?.();
     };
   }, []);
   return { creative, emit };
@@ -246,7 +255,7 @@ function WebBanner(props: {
           }}
         >
           {creative.image ? (
-            <img class="web-ad__icon" src={creative.image} alt="" width={40} height={40} />
+            <LateImage class="web-ad__icon" url={creative.image} alt="" width={40} height={40} />
           ) : null}
           <span class="web-ad__text">
             <span class="web-ad__title">
@@ -288,9 +297,9 @@ function WebNativeBanner(props: {
           }}
         >
           {creative.image ? (
-            <img
+            <LateImage
               class="web-ad__media"
-              src={creative.image}
+              url={creative.image}
               alt=""
               onLoad={() => {
                 if (media.current) return;

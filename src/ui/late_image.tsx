@@ -1,0 +1,21 @@
+import type { JSX } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+
+export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | "alt"> & {
+  url: string;
+  /** Its text alternative: the empty text for a decorative picture. */
+  alt: string;
+};
+
+/**
+ * An image asked for once it has been painted: the element is built in its frame without the cost
+ * of starting the request, which lands in a task of its own after that frame. Give it a `key` of
+ * its address where it can change, so a new address never shows the last picture meanwhile.
+ */
+export function LateImage({ url, alt, ...attributes }: LateImageProps) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (image.current) image.current.src = url;
+  }, [url]);
+  return <img ref={image} alt={alt} {...attributes} />;
+}
