@@ -11,11 +11,19 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
  * An image asked for once it has been painted: the element is built in its frame without the cost
  * of starting the request, which lands in a task of its own after that frame. Give it a `key` of
  * its address where it can change, so a new address never shows the last picture meanwhile.
+ * Taken away before its picture has come, it calls the request off.
  */
 export function LateImage({ url, alt, ...attributes }: LateImageProps) {
   const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    if (image.current) image.current.src = url;
+    const element = image.current;
+    if (!element) return;
+    element.src = url;
+    // An image taken away before its picture came (a search's results replaced, a fling past it)
+    // stops loading: its reply would only cost the phone's data and the page time to take in.
+    return () => {
+      if (!element.complete) element.removeAttribute("src");
+    };
   }, [url]);
   return <img ref={image} alt={alt} {...attributes} />;
 }
