@@ -96,3 +96,54 @@ test("cells built during a scroll show their own entries, and the focus never mo
   focused.add(await focusedCard(page));
   expect([...focused].filter((title) => title !== null && title !== "Video 2")).toEqual([]);
 });
+
+/**
+ * How the built cells miss the area of one screen height beyond each edge of the visible one: a
+ * cell built wholly outside it, or an edge of it that no built cell reaches (short of the list's
+ * own ends).
+ */
+function builtAreaFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>(".virtual-list");
+    const body = list?.querySelector<HTMLElement>(".virtual-list__body");
+    if (!list || !body) return ["no list"];
+    const top = list.scrollTop - screen.height;
+    const bottom = list.scrollTop + list.clientHeight + screen.height;
+    const cells = [...body.querySelectorAll<HTMLElement>(".virtual-list__item")].map((cell) => ({
+      index: Number(cell.dataset.index),
+      start: cell.offsetTop,
+      end: cell.offsetTop + cell.offsetHeight,
+    }));
+    const faults = cells
+      .filter((cell) => cell.end <= top || cell.start >= bottom)
+      .map((cell) => `${cell.index} built at ${cell.start}-${cell.end}, outside ${top}-${bottom}`);
+    const first = Math.min(...cells.map((cell) => cell.start));
+    const last = Math.max(...cells.map((cell) => cell.end));
+    if (first > Math.max(top, 0)) faults.push(`nothing built from ${Math.max(top, 0)} to ${first}`);
+    if (last < Math.min(bottom, body.offsetHeight)) faults.push(`nothing built from ${last} to ${bottom}`);
+    return faults;
+  });
+}
+
+test("cells are built one screen height beyond each edge of the visible ones, and no further", async ({
+  page,
+  api,
+}) => {
+  api.pages = playlist(100);
+  await openFeed(page);
+  await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+
+  const list = page.getByRole("list", { name: "Videos" });
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the feed list is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
+  // A long jump builds both sides at once; the list reaches the whole area in the tasks after.
+  await page.mouse.wheel(0, 4000);
+  await expect.poll(scrollTop).toBeGreaterThan(3000);
+  await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+  // At the end of the first page the second one arrives, and the area below fills again.
+  await page.mouse.wheel(0, 20000);
+  await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
+  await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+});
