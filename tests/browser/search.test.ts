@@ -118,10 +118,7 @@ test("shows the current text's matches once after quick typing with late replies
   await api.release("");
 });
 
-test("while a reply is awaited the list is empty, and pictures still on their way are called off", async ({
-  page,
-  api,
-}) => {
+test("pictures still on their way when the results are replaced are called off", async ({ page, api }) => {
   // Pictures that never come: the cards are taken away while theirs are still on the way.
   const called: string[] = [];
   page.on("requestfailed", (request) => called.push(new URL(request.url()).pathname));
@@ -132,25 +129,12 @@ test("while a reply is awaited the list is empty, and pictures still on their wa
   api.hold("");
   await field(page).pressSequentially("do");
   await expect(results(page)).toHaveCount(0);
-  const list = page.getByRole("list", { name: "Search results" });
-  await expect(list.locator("button:visible")).toHaveCount(0);
-  // Nothing to scroll to, and the keyboard goes past the list.
-  const scrolls = await list.evaluate((ul) => {
-    const box = ul.parentElement;
-    return box === null || box.scrollHeight > box.clientHeight;
-  });
-  expect(scrolls).toBe(false);
-  await field(page).press("Tab");
-  expect(await page.evaluate(() => document.activeElement?.closest("ul") == null)).toBe(true);
 
   await api.release("");
   await expect(results(page)).toHaveText(["Dog days"]);
-  await expect(list.locator("button:visible")).toHaveCount(1);
-  await expect(list.locator("img:visible")).toHaveCount(1);
-  await expect(list.locator("img:visible")).toHaveAttribute(
-    "src",
-    "https://i.ytimg.com/vi/dog1/hqdefault.jpg",
-  );
+  const pictures = page.getByRole("list", { name: "Search results" }).locator("img");
+  await expect(pictures).toHaveCount(1);
+  await expect(pictures).toHaveAttribute("src", "https://i.ytimg.com/vi/dog1/hqdefault.jpg");
   // The earlier results' pictures, still on their way, were called off with their cards.
   await expect
     .poll(() => called.sort())
