@@ -25,6 +25,16 @@ function gapsBetweenCells(page: Page): Promise<string[]> {
   });
 }
 
+/** The feed's list, with the mouse over it so wheel steps scroll it, and a reader of its offset. */
+async function pointAtFeed(page: Page) {
+  const list = page.getByRole("list", { name: "Videos" });
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the feed list is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
+  return { list, scrollTop };
+}
+
 test("cells stay stacked edge to edge as they are built during a scroll, both ways", async ({
   page,
   api,
@@ -34,11 +44,7 @@ test("cells stay stacked edge to edge as they are built during a scroll, both wa
   await expect(page.getByRole("region", { name: "Advertisement" }).first()).toBeVisible();
   await expect.poll(() => gapsBetweenCells(page)).toEqual([]);
 
-  const list = page.getByRole("list", { name: "Videos" });
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the feed list is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + 200);
-  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
+  const { scrollTop } = await pointAtFeed(page);
   // Past the cells with a native slot (entries 1, 11 and 21), then back over them.
   for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBeGreaterThan(2000);
@@ -75,12 +81,8 @@ test("cells built during a scroll show their own entries, and the focus never mo
 }) => {
   api.pages = playlist(100);
   await openFeed(page);
-  const list = page.getByRole("list", { name: "Videos" });
+  const { list, scrollTop } = await pointAtFeed(page);
   await list.getByRole("button", { name: "Video 2", exact: true }).focus();
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the feed list is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + 200);
-  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
   // Far enough for the focused card to leave the built area, short of the page's end; the card
   // may be gone, but the focus never lands on another entry.
   const focused = new Set<string | null>();
@@ -133,11 +135,7 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   await openFeed(page);
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 
-  const list = page.getByRole("list", { name: "Videos" });
-  const box = await list.boundingBox();
-  if (!box) throw new Error("the feed list is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + 200);
-  const scrollTop = () => list.evaluate((element) => element.parentElement?.scrollTop ?? -1);
+  const { list, scrollTop } = await pointAtFeed(page);
   // A long jump builds both sides at once; the list reaches the whole area in the tasks after.
   await page.mouse.wheel(0, 4000);
   await expect.poll(scrollTop).toBeGreaterThan(3000);
