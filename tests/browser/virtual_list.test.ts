@@ -145,3 +145,26 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
+
+test("every built card asks for its own picture once, those of a page that arrives too", async ({
+  page,
+  api,
+}) => {
+  api.pages = playlist(100);
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith("https://i.ytimg.com/")) asked.push(new URL(request.url()).pathname);
+  });
+  await openFeed(page);
+  const { list } = await pointAtFeed(page);
+  // To the end of the first page and on, so the second one's cards are built.
+  await page.mouse.wheel(0, 20000);
+  await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
+
+  const pictures = list.locator(".playlist-view img");
+  const unasked = () => pictures.evaluateAll((images) => images.filter((image) => !image.src).length);
+  await expect.poll(unasked).toBe(0);
+  const shown = await pictures.evaluateAll((images) => images.map((image) => new URL(image.src).pathname));
+  expect(asked).toEqual(expect.arrayContaining(shown));
+  expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
+});
