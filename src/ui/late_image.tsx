@@ -13,21 +13,26 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
  * hold the next frame back.
  */
 const waiting = new Set<() => void>();
-let nextStart: ReturnType<typeof setTimeout> | null = null;
+/** A task is set to start the next one. */
+let scheduled = false;
 
 function startNext(): void {
-  nextStart = null;
   const [start] = waiting;
-  if (!start) return;
-  waiting.delete(start);
-  start();
-  if (waiting.size > 0) nextStart = setTimeout(startNext, 0);
+  if (start) {
+    waiting.delete(start);
+    start();
+  }
+  scheduled = waiting.size > 0;
+  if (scheduled) setTimeout(startNext, 0);
 }
 
 /** Asks for a picture in a task of its own, after those already waiting; returns a call-off. */
 function requestSoon(start: () => void): () => void {
   waiting.add(start);
-  nextStart ??= setTimeout(startNext, 0);
+  if (!scheduled) {
+    scheduled = true;
+    setTimeout(startNext, 0);
+  }
   return () => waiting.delete(start);
 }
 

@@ -162,9 +162,12 @@ test("every built card asks for its own picture once, those of a page that arriv
   await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
 
   const pictures = list.locator(".playlist-view img");
-  const unasked = () => pictures.evaluateAll((images) => images.filter((image) => !image.src).length);
+  const unasked = () =>
+    pictures.evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
   await expect.poll(unasked).toBe(0);
-  const shown = await pictures.evaluateAll((images) => images.map((image) => new URL(image.src).pathname));
+  const shown = await pictures.evaluateAll((images) =>
+    images.map((image) => new URL(image.getAttribute("src") ?? "").pathname),
+  );
   expect(asked).toEqual(expect.arrayContaining(shown));
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
