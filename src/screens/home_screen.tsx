@@ -25,12 +25,12 @@ export function HomeScreen() {
   // leave the built cells alone.
   const { nativeAdSize, nativeAdMargin, nativeListener } = state;
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, ahead: boolean) => {
       const playList = state.playLists[index];
       if (!playList) return null;
       return (
         <div class="feed-cell" onPointerDown={ripple}>
-          <PlayListView playList={playList} onTap={openEntry} />
+          <PlayListView playList={playList} onTap={openEntry} eagerPicture={ahead} />
           {hasNativeSlot(index) ? (
             <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
           ) : null}

@@ -36,12 +36,12 @@ export function SearchScreen() {
   const { playLists } = state;
   // A new list of results is a new array: cells are built again for it, and only for it.
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, ahead: boolean) => {
       const playList = playLists[index];
       if (!playList) return null;
       return (
         <div class="search-cell" onPointerDown={ripple}>
-          <PlayListView playList={playList} onTap={openEntry} />
+          <PlayListView playList={playList} onTap={openEntry} eagerPicture={ahead} />
         </div>
       );
     },

@@ -17,7 +17,11 @@ export interface VirtualListProps {
    * once drawn; a guess that is right saves moving the cells below it in the frame after.
    */
   estimateSize: number | ((index: number) => number);
-  renderItem(index: number): ComponentChild;
+  /**
+   * A cell's content. `ahead` says the cell is being built beyond the visible area, where it is not
+   * seen yet: its pictures can be asked for at once rather than once it has been painted.
+   */
+  renderItem(index: number, ahead: boolean): ComponentChild;
   getKey?(index: number): string | number;
   scrollController?: ScrollController;
   /** The entries shown, when a list replaces them as a whole rather than appending to them. */
@@ -64,7 +68,9 @@ function cellsNearView(
 
 interface CellProps {
   index: number;
-  renderItem(index: number): ComponentChild;
+  /** Whether the cell was outside the visible area when it was built; it is built once for it. */
+  ahead: boolean;
+  renderItem(index: number, ahead: boolean): ComponentChild;
 }
 
 interface CellBoxProps extends CellProps {
@@ -132,7 +138,7 @@ class Cell extends Component<CellProps> {
     return next.index !== this.props.index || next.renderItem !== this.props.renderItem;
   }
   override render() {
-    return this.props.renderItem(this.props.index);
+    return this.props.renderItem(this.props.index, this.props.ahead);
   }
 }
 
@@ -148,10 +154,10 @@ class CellBox extends Component<CellBoxProps> {
     return next.index !== now.index || next.start !== now.start || next.renderItem !== now.renderItem;
   }
   override render() {
-    const { index, start, measure, renderItem } = this.props;
+    const { index, start, ahead, measure, renderItem } = this.props;
     return (
       <li data-index={index} ref={measure} class="virtual-list__item" style={{ top: start }}>
-        <Cell index={index} renderItem={renderItem} />
+        <Cell index={index} ahead={ahead} renderItem={renderItem} />
       </li>
     );
   }
@@ -298,6 +304,7 @@ export function VirtualList(props: VirtualListProps) {
   const cells = builtNow(virtualizer, aheadPending.current);
   built.current = cells;
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
+  const visible = virtualizer.calculateRange();
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
     const item = virtualizer.measurementsCache[index];
@@ -307,6 +314,7 @@ export function VirtualList(props: VirtualListProps) {
         key={item.key}
         index={index}
         start={item.start}
+        ahead={!visible || index < visible.startIndex || index > visible.endIndex}
         measure={measure}
         renderItem={props.renderItem}
       />,

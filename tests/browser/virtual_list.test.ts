@@ -171,3 +171,58 @@ test("every built card asks for its own picture once, those of a page that arriv
   expect(asked).toEqual(expect.arrayContaining(shown));
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
+
+test("a card built ahead of the scroll asks for its picture as it is built; one built in view, once drawn", async ({
+  page,
+  api,
+}) => {
+  api.pages = playlist(100);
+  await openFeed(page);
+  const { list, scrollTop } = await pointAtFeed(page);
+  // For each card from now on: whether its picture had been asked for when it joined the list.
+  await list.evaluate((body) => {
+    const joined: { index: number; asked: boolean }[] = [];
+    (window as unknown as { joined: typeof joined }).joined = joined;
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (!(node instanceof HTMLElement)) continue;
+        const picture = node.querySelector(".playlist-view img");
+        if (picture) joined.push({ index: Number(node.dataset.index), asked: picture.hasAttribute("src") });
+      }
+    }).observe(body, { childList: true });
+  });
+  const joined = () =>
+    page.evaluate(() => (window as unknown as { joined: { index: number; asked: boolean }[] }).joined);
+
+  // A scroll builds the cards a screen ahead of the visible ones.
+  for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 240);
+  await expect.poll(scrollTop).toBe(720);
+  await expect.poll(async () => (await joined()).length).toBeGreaterThan(0);
+  expect((await joined()).filter((card) => !card.asked)).toEqual([]);
+
+  // A jump shows cards that were not built: those in view are drawn first, their pictures after.
+  const before = (await joined()).length;
+  await list.evaluate((body) => {
+    const scroller = body.parentElement;
+    if (scroller) scroller.scrollTop = 6000;
+  });
+  await expect(list.getByRole("button", { name: "Video 36", exact: true })).toBeInViewport();
+  const inView = await list.evaluate((body) => {
+    const view = body.parentElement?.getBoundingClientRect();
+    return [...body.querySelectorAll<HTMLElement>(".virtual-list__item")]
+      .filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((cell) => Number(cell.dataset.index));
+  });
+  const afterJump = (await joined()).slice(before);
+  expect(afterJump.map((card) => card.index)).toEqual(expect.arrayContaining(inView));
+  expect(afterJump.filter((card) => inView.includes(card.index) && card.asked)).toEqual([]);
+  expect(afterJump.filter((card) => !inView.includes(card.index) && !card.asked)).toEqual([]);
+  const unasked = () =>
+    list
+      .locator(".playlist-view img")
+      .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
+  await expect.poll(unasked).toBe(0);
+});
