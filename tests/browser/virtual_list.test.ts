@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { playlist, videoIdOf } from "../fixtures/playlist_items";
 import { test } from "./support/ads_endpoint";
 import { expect, openFeed } from "./support/app";
@@ -146,6 +146,12 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
 
+/** How many of the built cards have not asked for their picture yet. */
+const picturesNotAskedFor = (list: Locator) =>
+  list
+    .locator(".playlist-view img")
+    .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
+
 test("every built card asks for its own picture once, those of a page that arrives too", async ({
   page,
   api,
@@ -162,9 +168,7 @@ test("every built card asks for its own picture once, those of a page that arriv
   await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
 
   const pictures = list.locator(".playlist-view img");
-  const unasked = () =>
-    pictures.evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
-  await expect.poll(unasked).toBe(0);
+  await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
   const shown = await pictures.evaluateAll((images) =>
     images.map((image) => new URL(image.getAttribute("src") ?? "").pathname),
   );
@@ -220,9 +224,5 @@ test("a card built ahead of the scroll asks for its picture as it is built; one 
   expect(afterJump.map((card) => card.index)).toEqual(expect.arrayContaining(inView));
   expect(afterJump.filter((card) => inView.includes(card.index) && card.asked)).toEqual([]);
   expect(afterJump.filter((card) => !inView.includes(card.index) && !card.asked)).toEqual([]);
-  const unasked = () =>
-    list
-      .locator(".playlist-view img")
-      .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
-  await expect.poll(unasked).toBe(0);
+  await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
 });
