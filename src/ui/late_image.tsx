@@ -13,8 +13,8 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
 };
 
 /**
- * An image asked for once it has been painted: the element is built in its frame without the cost
- * of starting the request, which lands in a task of its own after that frame. Give it a `key` of
+ * An image asked for once it has been painted (unless `eager`): the element is built in its frame
+ * without the cost of starting the request, which lands in a task of its own after that frame. Give it a `key` of
  * its address where it can change, so a new address never shows the last picture meanwhile.
  * Taken away before its picture has come, it calls the request off.
  */
