@@ -14,13 +14,13 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
 
 /**
  * An image asked for once it has been painted (unless `eager`): the element is built in its frame
- * without the cost of starting the request, which lands in a task of its own after that frame. Give it a `key` of
- * its address where it can change, so a new address never shows the last picture meanwhile.
- * Taken away before its picture has come, it calls the request off.
+ * without the cost of starting the request, which lands in a task of its own after that frame.
+ * Give it a `key` of its address where it can change, so a new address never shows the last
+ * picture meanwhile. Taken away before its picture has come, it calls the request off.
  */
 export function LateImage({ url, alt, eager = false, ...attributes }: LateImageProps) {
   const image = useRef<HTMLImageElement>(null);
-  // Read once: an element built eagerly has its address from the start.
+  // Read once, when built: a later `eager` of false must not take the address away again.
   const [built] = useState(() => (eager ? url : undefined));
   useEffect(() => {
     const element = image.current;

@@ -68,7 +68,10 @@ function cellsNearView(
 
 interface CellProps {
   index: number;
-  /** Whether the cell was outside the visible area when it was built; it is built once for it. */
+  /**
+   * Whether the cell lies beyond the visible area as it is drawn. A redraw may hand over another
+   * value for the same cell, so content reads it when it is first built.
+   */
   ahead: boolean;
   renderItem(index: number, ahead: boolean): ComponentChild;
 }

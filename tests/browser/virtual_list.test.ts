@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { playlist, videoIdOf } from "../fixtures/playlist_items";
 import { test } from "./support/ads_endpoint";
-import { expect, openFeed } from "./support/app";
+import { expect, type FakeDataApi, openFeed } from "./support/app";
 
 /**
  * Where the drawn cells do not meet: each cell should start exactly where the one before it ends,
@@ -23,6 +23,13 @@ function gapsBetweenCells(page: Page): Promise<string[]> {
     }
     return gaps;
   });
+}
+
+/** The feed on a playlist of 100 entries, pointed at as `pointAtFeed` does. */
+async function openLongFeed(page: Page, api: FakeDataApi) {
+  api.pages = playlist(100);
+  await openFeed(page);
+  return pointAtFeed(page);
 }
 
 /** The feed's list, with the mouse over it so wheel steps scroll it, and a reader of its offset. */
@@ -79,9 +86,7 @@ test("cells built during a scroll show their own entries, and the focus never mo
   page,
   api,
 }) => {
-  api.pages = playlist(100);
-  await openFeed(page);
-  const { list, scrollTop } = await pointAtFeed(page);
+  const { list, scrollTop } = await openLongFeed(page, api);
   await list.getByRole("button", { name: "Video 2", exact: true }).focus();
   // Far enough for the focused card to leave the built area, short of the page's end; the card
   // may be gone, but the focus never lands on another entry.
@@ -131,11 +136,9 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   page,
   api,
 }) => {
-  api.pages = playlist(100);
-  await openFeed(page);
+  const { list, scrollTop } = await openLongFeed(page, api);
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 
-  const { list, scrollTop } = await pointAtFeed(page);
   // A long jump builds both sides at once; the list reaches the whole area in the tasks after.
   await page.mouse.wheel(0, 4000);
   await expect.poll(scrollTop).toBeGreaterThan(3000);
@@ -156,13 +159,11 @@ test("every built card asks for its own picture once, those of a page that arriv
   page,
   api,
 }) => {
-  api.pages = playlist(100);
   const asked: string[] = [];
   page.on("request", (request) => {
     if (request.url().startsWith("https://i.ytimg.com/")) asked.push(new URL(request.url()).pathname);
   });
-  await openFeed(page);
-  const { list } = await pointAtFeed(page);
+  const { list } = await openLongFeed(page, api);
   // To the end of the first page and on, so the second one's cards are built.
   await page.mouse.wheel(0, 20000);
   await expect(list.getByRole("button", { name: "Video 51", exact: true })).toBeAttached();
@@ -180,9 +181,7 @@ test("a card built ahead of the scroll asks for its picture as it is built; one 
   page,
   api,
 }) => {
-  api.pages = playlist(100);
-  await openFeed(page);
-  const { list, scrollTop } = await pointAtFeed(page);
+  const { list, scrollTop } = await openLongFeed(page, api);
   // For each card from now on: whether its picture had been asked for when it joined the list.
   await list.evaluate((body) => {
     const joined: { index: number; asked: boolean }[] = [];
