@@ -173,7 +173,8 @@ test("every built card asks for its own picture once, those of a page that arriv
   const shown = await pictures.evaluateAll((images) =>
     images.map((image) => new URL(image.getAttribute("src") ?? "").pathname),
   );
-  expect(asked).toEqual(expect.arrayContaining(shown));
+  // The page's requests reach the test a little after the page has made them.
+  await expect.poll(() => shown.filter((path) => !asked.includes(path))).toEqual([]);
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
 
