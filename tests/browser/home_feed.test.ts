@@ -29,6 +29,21 @@ test("shows the entries in order and markup in a title as text", async ({ page, 
   await expect(page.locator(".playlist-view b")).toHaveCount(0);
 });
 
+test("a title too long for its card stays on one line, cut at the card's edge", async ({ page, api }) => {
+  const long = "A title that runs on well past the edge of its card, on any phone that shows it";
+  api.pages = new Map([["", replyPage([item("a", long), item("b", "Short")])]]);
+  await openApp(page);
+  await expect(cards(page)).toHaveText([long, "Short"]);
+  const titles = cards(page).locator(".playlist-view__title");
+  const [longTitle, shortTitle] = [await titles.nth(0).boundingBox(), await titles.nth(1).boundingBox()];
+  if (!longTitle || !shortTitle) throw new Error("the cards' titles are not on screen");
+  expect(longTitle.height).toBe(shortTitle.height);
+  // The margin beside each title's line looks the same: nothing of the long one is drawn there.
+  const besides = (box: { x: number; y: number; width: number; height: number }) =>
+    page.screenshot({ clip: { x: box.x + box.width, y: box.y, width: 8, height: box.height } });
+  expect((await besides(longTitle)).equals(await besides(shortTitle))).toBe(true);
+});
+
 test("scrolling to the end loads the next page with the dialog, and nothing after the last", async ({
   page,
   api,
