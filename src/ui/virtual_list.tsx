@@ -111,6 +111,24 @@ function showsVisibleCells(instance: ListVirtualizer, cells: BuiltCells): boolea
   return !range || (range.startIndex >= cells.first && range.endIndex <= cells.last);
 }
 
+/**
+ * While the list scrolls, the built cells are brought up to the whole area only once an edge of
+ * them comes within half a screen height of the visible area: the cells entering and leaving are
+ * then built and dropped together, in one task and one paint, rather than one at a time. Cells
+ * that have left the area stay until then, and when the scroll ends the built cells are made to
+ * match the area again.
+ */
+function stillReachesFarEnough(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): boolean {
+  const cells = instance.measurementsCache;
+  const offset = instance.scrollOffset ?? 0;
+  const margin = screenHeight() / 2;
+  const below =
+    now.last >= wanted.last ||
+    (cells[now.last]?.end ?? 0) >= offset + (instance.scrollRect?.height ?? 0) + margin;
+  const above = now.first <= wanted.first || (cells[now.first]?.start ?? 0) <= offset - margin;
+  return below && above;
+}
+
 /** A task run once after the current one, however often it is asked for before it runs. */
 function deferredTask(run: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -239,7 +257,8 @@ export function VirtualList(props: VirtualListProps) {
     /**
      * A redraw in this frame when a visible cell is missing or the cells must move; cells only
      * entering or leaving the area beyond the visible ones are built in a task of their own, after
-     * the frame, so a scroll's frames carry none of the building.
+     * the frame, so a scroll's frames carry none of the building, and while the list scrolls only
+     * a few at a time.
      */
     const redrawIfBuiltCellsChange = () => {
       const wanted = builtNow(instance, aheadPending.current);
@@ -247,7 +266,7 @@ export function VirtualList(props: VirtualListProps) {
       if (sameCells(wanted, now)) return;
       if (wanted.sizes !== now.sizes || wanted.count !== now.count || !showsVisibleCells(instance, now)) {
         rerender(0);
-      } else {
+      } else if (!instance.isScrolling || !stillReachesFarEnough(instance, now, wanted)) {
         ahead.schedule();
       }
     };

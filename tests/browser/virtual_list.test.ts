@@ -149,6 +149,47 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
 
+test("while the list moves, the cells entering and leaving the built area change together, a few at a time", async ({
+  page,
+  api,
+}) => {
+  const { list } = await openLongFeed(page, api);
+  await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+  // Each change of the built cells: how many were added and how many dropped in it.
+  await list.evaluate((body) => {
+    const changes: { added: number; removed: number }[] = [];
+    (window as unknown as { changes: typeof changes }).changes = changes;
+    new MutationObserver((records) => {
+      const count = (nodes: NodeList[]) => nodes.flatMap((list) => [...list]).length;
+      changes.push({
+        added: count(records.map((record) => record.addedNodes)),
+        removed: count(records.map((record) => record.removedNodes)),
+      });
+    }).observe(body, { childList: true });
+  });
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the feed list is not on screen");
+  // One smooth swipe, as a finger's: the list scrolls on every frame until it ends.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + 300),
+    yDistance: -3000,
+    speed: 1500,
+    gestureSourceType: "mouse",
+  });
+  const changes = await page.evaluate(
+    () => (window as unknown as { changes: { added: number; removed: number }[] }).changes,
+  );
+  const added = changes.reduce((sum, change) => sum + change.added, 0);
+  expect(added).toBeGreaterThan(10);
+  // About half a screen of cards at a time, with those that left dropped in the same change; one
+  // more change may come as the list comes to rest.
+  expect(changes.length).toBeLessThanOrEqual(Math.ceil(added / 2) + 1);
+  // Once the list rests, its cells fill the area exactly again.
+  await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+});
+
 /** How many of the built cards have not asked for their picture yet. */
 const picturesNotAskedFor = (list: Locator) =>
   list
