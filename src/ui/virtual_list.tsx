@@ -113,15 +113,15 @@ function showsVisibleCells(instance: ListVirtualizer, cells: BuiltCells): boolea
 
 /**
  * While the list scrolls, the built cells are brought up to the whole area only once an edge of
- * them comes within half a screen height of the visible area: the cells entering and leaving are
- * then built and dropped together, in one task and one paint, rather than one at a time. Cells
- * that have left the area stay until then, and when the scroll ends the built cells are made to
- * match the area again.
+ * them comes within a third of a screen height of the visible area: the cells entering and leaving
+ * are then built and dropped together, in one task and one paint, rather than one at a time (each
+ * repaint of the list has a cost of its own, whatever it repaints). Cells that have left the area
+ * stay until then, and when the scroll ends the built cells are made to match the area again.
  */
 function stillReachesFarEnough(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): boolean {
   const cells = instance.measurementsCache;
   const offset = instance.scrollOffset ?? 0;
-  const margin = screenHeight() / 2;
+  const margin = screenHeight() / 3;
   const below =
     now.last >= wanted.last ||
     (cells[now.last]?.end ?? 0) >= offset + (instance.scrollRect?.height ?? 0) + margin;

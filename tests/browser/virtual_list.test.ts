@@ -183,7 +183,7 @@ test("while the list moves, the cells entering and leaving the built area change
   );
   const added = changes.reduce((sum, change) => sum + change.added, 0);
   expect(added).toBeGreaterThan(10);
-  // About half a screen of cards at a time, with those that left dropped in the same change; one
+  // Several cards at a time, with those that left dropped in the same change; one
   // more change may come as the list comes to rest.
   expect(changes.length).toBeLessThanOrEqual(Math.ceil(added / 2) + 1);
   // Once the list rests, its cells fill the area exactly again.
