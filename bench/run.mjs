@@ -91,6 +91,32 @@ function loadGauge() {
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
+/**
+ * The machine's CPU time so far, from Linux's counters: what it spent working, and what the host
+ * of a virtual machine took back for others (steal). Null where they cannot be read.
+ */
+function cpuTimes() {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+    const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = fields;
+    return { busy: user + nice + system + irq + softirq, steal };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The share of the CPU time asked for between two readings that the host took back. The gauge
+ * barely notices it, as one thread of script waits only for itself; a browser's threads wait on
+ * each other, so a frame can be late with nothing of the page's running.
+ */
+function stolenShare(before, after) {
+  if (!before || !after) return null;
+  const busy = after.busy - before.busy;
+  const steal = after.steal - before.steal;
+  return busy + steal > 0 ? steal / (busy + steal) : 0;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** The hosts of the test build, from .env.test, with the app's defaults. */
@@ -760,6 +786,7 @@ async function main() {
   };
   const rows = [];
   const failures = [];
+  const cpuAtStart = cpuTimes();
   const quiet = [loadGauge(), loadGauge(), loadGauge()];
   results.gaugeAtStart = median(quiet);
   const bench = new Bench(browser, server.origin, hosts, await drawThumbnails(browser));
@@ -882,8 +909,13 @@ async function main() {
     await browser.close();
     await server.close();
   }
+  results.hostTookBack = stolenShare(cpuAtStart, cpuTimes());
+  const tookBack =
+    results.hostTookBack === null
+      ? ""
+      : `; CPU time the host took back: ${(results.hostTookBack * 100).toFixed(1)} %`;
   console.log(
-    `\nChromium ${results.chromium}, CPU ${CPU_SLOWDOWN}x slower, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS}); load gauge at start ${results.gaugeAtStart.toFixed(0)} ms`,
+    `\nChromium ${results.chromium}, CPU ${CPU_SLOWDOWN}x slower, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS}); load gauge at start ${results.gaugeAtStart.toFixed(0)} ms${tookBack}`,
   );
   printTable(rows);
   results.table = rows;
