@@ -160,7 +160,7 @@ test("while the list moves, the cells entering and leaving the built area change
     const changes: { added: number; removed: number }[] = [];
     (window as unknown as { changes: typeof changes }).changes = changes;
     new MutationObserver((records) => {
-      const count = (nodes: NodeList[]) => nodes.flatMap((list) => [...list]).length;
+      const count = (lists: NodeList[]) => lists.flatMap((nodes) => [...nodes]).length;
       changes.push({
         added: count(records.map((record) => record.addedNodes)),
         removed: count(records.map((record) => record.removedNodes)),
@@ -183,9 +183,10 @@ test("while the list moves, the cells entering and leaving the built area change
   );
   const added = changes.reduce((sum, change) => sum + change.added, 0);
   expect(added).toBeGreaterThan(10);
-  // Several cards at a time, with those that left dropped in the same change; one
-  // more change may come as the list comes to rest.
+  // Several cards at a time, with those that left dropped in the same change; one more change,
+  // which may only drop cells, can come as the list comes to rest.
   expect(changes.length).toBeLessThanOrEqual(Math.ceil(added / 2) + 1);
+  expect(changes.filter((change) => change.added === 0 && change.removed > 0).length).toBeLessThanOrEqual(1);
   // Once the list rests, its cells fill the area exactly again.
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
