@@ -30,7 +30,7 @@ export function HomeScreen() {
       if (!playList) return null;
       return (
         <div class="feed-cell" onPointerDown={ripple}>
-          <PlayListView playList={playList} onTap={openEntry} eagerPicture={ahead} />
+          <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />
           {hasNativeSlot(index) ? (
             <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
           ) : null}

@@ -41,7 +41,7 @@ export function SearchScreen() {
       if (!playList) return null;
       return (
         <div class="search-cell" onPointerDown={ripple}>
-          <PlayListView playList={playList} onTap={openEntry} eagerPicture={ahead} />
+          <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />
         </div>
       );
     },

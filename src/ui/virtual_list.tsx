@@ -19,7 +19,7 @@ export interface VirtualListProps {
   estimateSize: number | ((index: number) => number);
   /**
    * A cell's content. `ahead` says the cell is being built beyond the visible area, where it is not
-   * seen yet: its pictures can be asked for at once rather than once it has been painted.
+   * seen yet: its pictures can wait for their turn rather than be asked for with the visible ones.
    */
   renderItem(index: number, ahead: boolean): ComponentChild;
   getKey?(index: number): string | number;

@@ -5,8 +5,8 @@ import "./playlist_view.css";
 export interface PlayListViewProps {
   playList: PlayList;
   onTap(playList: PlayList): void;
-  /** The card is built where it is not seen yet: its picture is asked for at once. */
-  eagerPicture?: boolean;
+  /** The card is built where it is not seen yet: its picture waits for its turn (see `LateImage`). */
+  builtAhead?: boolean;
 }
 
 /** Hides a thumbnail that failed, so its area shows the card's background. */
@@ -15,19 +15,18 @@ export function hideBrokenImage(event: Event): void {
 }
 
 /** The entry card: the thumbnail over a one-line title, on a black surface. */
-export function PlayListView({ playList, onTap, eagerPicture = false }: PlayListViewProps) {
+export function PlayListView({ playList, onTap, builtAhead = false }: PlayListViewProps) {
   return (
     <button type="button" class="playlist-view" onClick={() => onTap(playList)}>
       <span class="playlist-view__thumbnail">
         {/* One element per picture: a card given another entry shows its background, not the last
             entry's picture, until its own has loaded. A card built where it is seen (the first
             screen, a search's reply) asks for its picture once painted, so its frame costs less;
-            one built ahead of a scroll asks at once, so the picture can come before its first
-            paint and be drawn with it. */}
+            one built ahead of a scroll asks in turn with the others built ahead, one a frame. */}
         <LateImage
           key={playList.url}
           url={playList.url}
-          eager={eagerPicture}
+          ahead={builtAhead}
           alt=""
           decoding="async"
           draggable={false}

@@ -220,34 +220,64 @@ test("every built card asks for its own picture once, those of a page that arriv
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
 
-test("a card built ahead of the scroll asks for its picture as it is built; one built in view, once drawn", async ({
+test("cards built ahead of the scroll ask for their pictures one a frame, nearest first; those built in view, once drawn", async ({
   page,
   api,
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
-  // For each card from now on: whether its picture had been asked for when it joined the list.
+  // For each card from now on: whether its picture had been asked for when it joined the list,
+  // and the frame in which it was asked for (frames counted from here).
   await list.evaluate((body) => {
-    const joined: { index: number; asked: boolean }[] = [];
-    (window as unknown as { joined: typeof joined }).joined = joined;
+    const log = {
+      frame: 0,
+      joined: [] as { index: number; asked: boolean }[],
+      asked: [] as { index: number; frame: number }[],
+    };
+    (window as unknown as { pictures: typeof log }).pictures = log;
+    const count = () => {
+      log.frame++;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    const indexOf = (picture: Element) =>
+      Number(picture.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
     new MutationObserver((records) => {
-      for (const node of records.flatMap((record) => [...record.addedNodes])) {
-        if (!(node instanceof HTMLElement)) continue;
-        const picture = node.querySelector(".playlist-view img");
-        if (picture) joined.push({ index: Number(node.dataset.index), asked: picture.hasAttribute("src") });
+      for (const record of records) {
+        if (record.type === "attributes") {
+          const picture = record.target as Element;
+          if (picture.matches(".playlist-view img") && picture.hasAttribute("src"))
+            log.asked.push({ index: indexOf(picture), frame: log.frame });
+          continue;
+        }
+        if (record.target !== body) continue;
+        for (const node of record.addedNodes) {
+          const picture = node instanceof HTMLElement ? node.querySelector(".playlist-view img") : null;
+          if (picture) log.joined.push({ index: indexOf(picture), asked: picture.hasAttribute("src") });
+        }
       }
-    }).observe(body, { childList: true });
+    }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
   });
-  const joined = () =>
-    page.evaluate(() => (window as unknown as { joined: { index: number; asked: boolean }[] }).joined);
+  type Log = { joined: { index: number; asked: boolean }[]; asked: { index: number; frame: number }[] };
+  const pictures = () => page.evaluate(() => (window as unknown as { pictures: Log }).pictures);
 
-  // A scroll builds the cards a screen ahead of the visible ones.
+  // A scroll builds the cards a screen ahead of the visible ones. Their pictures are asked for
+  // after they are built, in the order of the cards, in frames of their own.
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(720);
-  await expect.poll(async () => (await joined()).length).toBeGreaterThan(0);
-  expect((await joined()).filter((card) => !card.asked)).toEqual([]);
+  await expect.poll(async () => (await pictures()).joined.length).toBeGreaterThan(1);
+  await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
+  const scrolled = await pictures();
+  expect(scrolled.joined.filter((card) => card.asked)).toEqual([]);
+  const aheadAsked = scrolled.asked.filter((picture) =>
+    scrolled.joined.some((card) => card.index === picture.index),
+  );
+  expect(aheadAsked.map((picture) => picture.index)).toEqual(
+    scrolled.joined.map((card) => card.index).sort((a, b) => a - b),
+  );
+  expect(new Set(aheadAsked.map((picture) => picture.frame)).size).toBe(aheadAsked.length);
 
   // A jump shows cards that were not built: those in view are drawn first, their pictures after.
-  const before = (await joined()).length;
+  const before = scrolled.joined.length;
   await list.evaluate((body) => {
     const scroller = body.parentElement;
     if (scroller) scroller.scrollTop = 6000;
@@ -262,9 +292,8 @@ test("a card built ahead of the scroll asks for its picture as it is built; one 
       })
       .map((cell) => Number(cell.dataset.index));
   });
-  const afterJump = (await joined()).slice(before);
+  const afterJump = (await pictures()).joined.slice(before);
   expect(afterJump.map((card) => card.index)).toEqual(expect.arrayContaining(inView));
-  expect(afterJump.filter((card) => inView.includes(card.index) && card.asked)).toEqual([]);
-  expect(afterJump.filter((card) => !inView.includes(card.index) && !card.asked)).toEqual([]);
+  expect(afterJump.filter((card) => card.asked)).toEqual([]);
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
 });
