@@ -4,24 +4,27 @@ import { betweenFrames } from "./between_frames";
 const waiting = new Set<() => void>();
 let turnPending = false;
 
+/** The next turn comes after two frames: one to draw what the last turn brought, one to spare. */
 function nextTurn(): void {
   turnPending = true;
-  betweenFrames(() => {
-    turnPending = false;
-    const [first] = waiting;
-    if (!first) return;
-    waiting.delete(first);
-    first();
-    if (waiting.size > 0) nextTurn();
-  });
+  requestAnimationFrame(() =>
+    betweenFrames(() => {
+      turnPending = false;
+      const [first] = waiting;
+      if (!first) return;
+      waiting.delete(first);
+      first();
+      if (waiting.size > 0) nextTurn();
+    }),
+  );
 }
 
 /**
- * Runs `start` in a task after a frame, one such task a frame, in the order they were asked for.
- * The pictures of the few cards a list builds together ahead of a scroll are then asked for, and
- * their replies taken in, across as many frames: together, a picture's request, its reply and
- * the frame that draws it take more than one frame's time on a slow phone. Returns a call that
- * takes `start` out of the queue if it has not run yet.
+ * Runs `start` in a task of its own after a frame, at most one such task every other frame, in
+ * the order they were asked for. The pictures of the few cards a list builds together ahead of a
+ * scroll are then asked for, and their replies taken in, across as many turns: on a slow phone,
+ * a picture's request, its reply and the frame that draws it take more than one frame's time
+ * together. Returns a call that takes `start` out of the queue if it has not run yet.
  */
 export function inTurn(start: () => void): () => void {
   waiting.add(start);

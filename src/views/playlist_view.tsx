@@ -22,7 +22,7 @@ export function PlayListView({ playList, onTap, builtAhead = false }: PlayListVi
         {/* One element per picture: a card given another entry shows its background, not the last
             entry's picture, until its own has loaded. A card built where it is seen (the first
             screen, a search's reply) asks for its picture once painted, so its frame costs less;
-            one built ahead of a scroll asks in turn with the others built ahead, one a frame. */}
+            one built ahead of a scroll asks in turn with the others built ahead. */}
         <LateImage
           key={playList.url}
           url={playList.url}

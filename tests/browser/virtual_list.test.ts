@@ -220,7 +220,7 @@ test("every built card asks for its own picture once, those of a page that arriv
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
 
-test("cards built ahead of the scroll ask for their pictures one a frame, nearest first; those built in view, once drawn", async ({
+test("cards built ahead of the scroll ask for their pictures in turn, nearest first; those built in view, once drawn", async ({
   page,
   api,
 }) => {
@@ -261,7 +261,7 @@ test("cards built ahead of the scroll ask for their pictures one a frame, neares
   const pictures = () => page.evaluate(() => (window as unknown as { pictures: Log }).pictures);
 
   // A scroll builds the cards a screen ahead of the visible ones. Their pictures are asked for
-  // after they are built, in the order of the cards, in frames of their own.
+  // after they are built, in the order of the cards, with a frame between any two.
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(720);
   await expect.poll(async () => (await pictures()).joined.length).toBeGreaterThan(1);
@@ -274,7 +274,8 @@ test("cards built ahead of the scroll ask for their pictures one a frame, neares
   expect(aheadAsked.map((picture) => picture.index)).toEqual(
     scrolled.joined.map((card) => card.index).sort((a, b) => a - b),
   );
-  expect(new Set(aheadAsked.map((picture) => picture.frame)).size).toBe(aheadAsked.length);
+  const frames = aheadAsked.map((picture) => picture.frame);
+  expect(frames.slice(1).filter((frame, at) => frame - (frames[at] ?? 0) < 2)).toEqual([]);
 
   // A jump shows cards that were not built: those in view are drawn first, their pictures after.
   const before = scrolled.joined.length;
