@@ -116,6 +116,9 @@ test("going back returns to the feed as it was, and a second player loads nothin
   await expect(card(page, "Video 51")).toBeAttached();
   const feed = page.locator(".home-screen");
   await feed.evaluate((list) => list.scrollBy(0, -700));
+  // No ad is served here: the slots of the cells just built fold away once their requests fail,
+  // and the list keeps what is in view where it is as they do.
+  await expect(feed.getByRole("region", { name: "Advertisement" })).toHaveCount(0);
   const scrollTop = await feed.evaluate((list) => list.scrollTop);
   const requests = api.requests.length;
 
@@ -213,6 +216,11 @@ test.describe("accessibility", () => {
     await openFeed(page);
     await card(page, "Video 1").press("Enter");
     await expect(rows(page).first()).toHaveText("Video 1");
+    // No ad is served here: the rows' native slots fold away once their requests fail, leaving the
+    // banner as the one advertisement on the screen.
+    await expect(page.locator(".youtube-screen").getByRole("region", { name: "Advertisement" })).toHaveCount(
+      1,
+    );
     await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(context: string): Promise<{ violations: unknown[] }> } })
