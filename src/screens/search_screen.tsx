@@ -12,6 +12,7 @@ import { VirtualList } from "../ui/virtual_list";
 import { useOpenEntry } from "../views/open_entry";
 import { PlayListView } from "../views/playlist_view";
 import { CARD_CELL_HEIGHT } from "./home_screen";
+import { searchRedraw } from "./search_redraw";
 import { SearchScreenState } from "./search_screen_state";
 import "./search_screen.css";
 
@@ -28,7 +29,10 @@ export function SearchScreen() {
   const state = useScreenState((redraw) => {
     const created: SearchScreenState = new SearchScreenState(
       services,
-      searchRedraw(redraw, () => created.playLists.length > 0),
+      searchRedraw(redraw, () => ({
+        entries: created.playLists.length,
+        searching: created.status === "searching",
+      })),
     );
     return created;
   });
@@ -88,27 +92,6 @@ export function SearchScreen() {
       </div>
     </div>
   );
-}
-
-/**
- * A change of the text empties the list: that redraw waits for the next frame, so a reply that comes
- * before it fills the list in the same paint. A redraw with entries to show is made at once, with
- * a waiting one, so the reply's results are in the very next frame.
- */
-function searchRedraw(redraw: () => void, hasEntries: () => boolean): () => void {
-  let frame: number | null = null;
-  return () => {
-    if (hasEntries()) {
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      redraw();
-      return;
-    }
-    frame ??= requestAnimationFrame(() => {
-      frame = null;
-      redraw();
-    });
-  };
 }
 
 /**
