@@ -8,8 +8,8 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
   alt: string;
   /**
    * Built where it is not seen yet (beyond the visible area of a list): its picture is asked for
-   * in turn with the other pictures built so (see `inTurn`), rather than together
-   * with the pictures of the cards built in the same task.
+   * in turn with the other pictures built so (see `inTurn`), rather than together with those of
+   * the cards built in the same task.
    */
   ahead?: boolean;
 };
