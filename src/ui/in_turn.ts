@@ -4,19 +4,38 @@ import { betweenFrames } from "./between_frames";
 const waiting = new Set<() => void>();
 let turnPending = false;
 
+/**
+ * The longest a turn waits for its frames: a page that draws none (hidden, or a shell that has
+ * paused its web view) still gets through its queue, slowly.
+ */
+export const TURN_WAIT_LIMIT_MS = 100;
+
+/** Runs `run` after two frames, or after `TURN_WAIT_LIMIT_MS` if the frames do not come. */
+function afterTwoFrames(run: () => void): void {
+  let cancelFrames: (() => void) | null = null;
+  const go = () => {
+    clearTimeout(limit);
+    cancelAnimationFrame(frame);
+    cancelFrames?.();
+    run();
+  };
+  const limit = setTimeout(go, TURN_WAIT_LIMIT_MS);
+  const frame = requestAnimationFrame(() => {
+    cancelFrames = betweenFrames(go);
+  });
+}
+
 /** The next turn comes after two frames: one to draw what the last turn brought, one to spare. */
 function nextTurn(): void {
   turnPending = true;
-  requestAnimationFrame(() =>
-    betweenFrames(() => {
-      turnPending = false;
-      const [first] = waiting;
-      if (!first) return;
-      waiting.delete(first);
-      first();
-      if (waiting.size > 0) nextTurn();
-    }),
-  );
+  afterTwoFrames(() => {
+    turnPending = false;
+    const [first] = waiting;
+    if (!first) return;
+    waiting.delete(first);
+    first();
+    if (waiting.size > 0) nextTurn();
+  });
 }
 
 /**
