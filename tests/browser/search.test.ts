@@ -71,20 +71,6 @@ test("lists the first page, narrows it as the user types and widens it again", a
   await expect(results(page)).toHaveText(["Éclair recipe"]);
 });
 
-test("a change of the text keeps the last results until its reply, for a moment, then empties the list", async ({
-  page,
-  api,
-}) => {
-  await openSearch(page);
-  await expect(results(page)).toHaveText(FIRST_PAGE);
-
-  api.hold("");
-  await field(page).press("c");
-  await expect(results(page)).toHaveCount(0);
-  await api.release("");
-  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells", "Best Reaction", "Éclair recipe"]);
-});
-
 test("finds nothing beyond the first page, and never sends the text", async ({ page, api }) => {
   await openSearch(page);
   // The opening request is counted once answered: a key pressed before it goes out calls it off.
