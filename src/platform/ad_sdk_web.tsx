@@ -19,7 +19,6 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
 import { betweenFrames } from "../ui/between_frames";
 import { Icon } from "../ui/icon";
-import { inTurn } from "../ui/in_turn";
 import { LateImage } from "../ui/late_image";
 import type {
   AdEventValue,
@@ -179,29 +178,22 @@ function useCreative<Kind extends string>(
   useEffect(() => {
     live.current = true;
     let cancelShow: (() => void) | null = null;
-    const request = () =>
-      void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
-        if (!live.current) return;
-        if (result.kind === "loaded") {
-          // A reply comes at any moment, often just before a frame is due: the creative is built
-          // right after the next one instead, so a scrolling list does not wait for it.
-          cancelShow = betweenFrames(() => {
-            if (!live.current) return;
-            setCreative(result.creative);
-            emit("loaded");
-          });
-        } else {
-          emit("error", errorValue(options.placementId, result));
-        }
-      });
-    // A native view is built with its list's cell, often a few together ahead of a scroll: its
-    // request waits for its turn with the cells' pictures, so they do not all start in one task.
-    let leaveQueue: (() => void) | undefined;
-    if (format === "native") leaveQueue = inTurn(request);
-    else request();
+    void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
+      if (!live.current) return;
+      if (result.kind === "loaded") {
+        // A reply comes at any moment, often just before a frame is due: the creative is built
+        // right after the next one instead, so a scrolling list does not wait for it.
+        cancelShow = betweenFrames(() => {
+          if (!live.current) return;
+          setCreative(result.creative);
+          emit("loaded");
+        });
+      } else {
+        emit("error", errorValue(options.placementId, result));
+      }
+    });
     return () => {
       live.current = false;
-      leaveQueue?.();
       cancelShow?.();
     };
   }, []);
