@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { item, page as replyPage } from "../fixtures/playlist_items";
-import { expect, openApp, test } from "./support/app";
+import { expect, type FakeDataApi, openApp, test } from "./support/app";
 import { test as playerTest } from "./support/iframe_api_fake";
 
 const FIRST_PAGE = ["Cat video", "Dog days", "Cathedral bells", "Best Reaction", "Éclair recipe"];
@@ -41,6 +41,18 @@ async function openSearch(p: Page): Promise<void> {
   await expect(field(p)).toBeVisible();
 }
 
+/**
+ * Types `text` a key at a time, each once its request has been seen: a key pressed before the last
+ * one's request has gone out calls that one off before the API sees it.
+ */
+async function typeSeen(p: Page, api: FakeDataApi, text: string): Promise<void> {
+  for (const key of text) {
+    const seen = api.requests.length;
+    await field(p).press(key);
+    await expect.poll(() => api.requests.length).toBe(seen + 1);
+  }
+}
+
 test.beforeEach(({ api }) => {
   api.pages = searchPlaylist();
 });
@@ -75,7 +87,7 @@ test("finds nothing beyond the first page, and never sends the text", async ({ p
   await openSearch(page);
   // The opening request is counted once answered: a key pressed before it goes out calls it off.
   await expect(results(page)).toHaveCount(FIRST_PAGE.length);
-  await field(page).pressSequentially("beyond");
+  await typeSeen(page, api, "beyond");
   await expect(page.getByRole("status")).toHaveText("No videos match “beyond”");
   await expect(results(page)).toHaveCount(0);
   const first = api.requests[0]?.url;
@@ -100,10 +112,10 @@ test("shows the current text's matches once after quick typing with late replies
   await openFeed(page);
   api.hold("");
   await page.getByRole("button", { name: "Search", exact: true }).click();
-  await field(page).pressSequentially("ca");
   // After the home feed's request: the tab's opening request, then one for "c" and one for "ca".
   const [opening, c, ca] = [1, 2, 3];
-  await expect.poll(() => api.requests.length).toBe(4);
+  await expect.poll(() => api.requests.length).toBe(opening + 1);
+  await typeSeen(page, api, "ca");
 
   // The newer text called off the requests before it: a late reply for "c" is never read.
   await api.releaseRequest(c);
