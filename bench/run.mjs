@@ -3,8 +3,8 @@
 // spread beside each budget and writes bench/results/latest.json.
 //
 //   npm run bench -- --runs 3        fewer runs of each measure (default 5; scrolling: 3)
-//   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,trace,search,
-//                                    search-trace,player
+//   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,scroll-floor,
+//                                    trace,search,search-trace,player
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
 //   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
 //                                    for the browser's performance panel
@@ -50,6 +50,8 @@ const GESTURE_SPEED = 3000;
 const WARM_UP_PAGES = 4;
 /** The cards whose titles and images make the first screen. */
 const FIRST_CARDS = 4;
+/** Trips down the limit page and back in one run of the scroll floor. */
+const FLOOR_TRIPS = 4;
 /** Pages of the traced scroll run. */
 const TRACE_PAGES = 10;
 const KB = 1024;
@@ -483,6 +485,66 @@ class Bench {
     }
   }
 
+  /**
+   * The floor under the scroll figures: the limit page (the first cards as static markup, no script)
+   * swiped to its end and back with the same gestures, `FLOOR_TRIPS` times. What it misses is the
+   * browser's and the machine's own: nothing is built, nothing asked for by a script.
+   */
+  async scrollFloorOnce() {
+    const gauge = loadGauge();
+    const cpuBefore = cpuTimes();
+    const phone = await this.phone({ pages: 1 });
+    const { page, cdp } = phone;
+    try {
+      // Loaded: its first screen's pictures are in (those past it are lazy).
+      await page.goto(`${this.origin}/limit/`, { waitUntil: "load" });
+      const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
+      if (!box) throw new Error("the limit page's list is not on screen");
+      const scrollable = await page.evaluate(() => {
+        const scroller = document.querySelector('[aria-label="Videos"]')?.parentElement;
+        return scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
+      });
+      const x = Math.round(box.x + box.width / 2);
+      const y = Math.round(box.y + Math.min(box.height, 700) * 0.8);
+      const swipe = (yDistance) =>
+        cdp.send("Input.synthesizeScrollGesture", {
+          x,
+          y,
+          yDistance,
+          speed: GESTURE_SPEED,
+          gestureSourceType: "mouse",
+        });
+      const gestures = Math.ceil(scrollable / GESTURE_DISTANCE);
+      await page.evaluate(() => window.__bench.startFrames());
+      for (let trip = 0; trip < FLOOR_TRIPS; trip++) {
+        for (let i = 0; i < gestures; i++) await swipe(-GESTURE_DISTANCE);
+        for (let i = 0; i < gestures; i++) await swipe(GESTURE_DISTANCE);
+      }
+      const frames = await page.evaluate(() => window.__bench.stopFrames());
+      return {
+        ...frames,
+        missedPercent: (100 * frames.missed) / Math.max(1, frames.frames),
+        hostTookBack: stolenShare(cpuBefore, cpuTimes()),
+        gauge,
+      };
+    } finally {
+      await phone.close();
+    }
+  }
+
+  async scrollFloor() {
+    const runs = [];
+    for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollFloorOnce());
+    const pick = (key) => summary(runs.map((r) => r[key]));
+    return {
+      missedPercent: pick("missedPercent"),
+      frames: pick("frames"),
+      longTasks: pick("longTasks"),
+      hostTookBack: runs.map((r) => r.hostTookBack),
+      gauge: pick("gauge"),
+    };
+  }
+
   async scrolling(options = {}) {
     const runs = [];
     for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollOnce(options));
@@ -869,6 +931,16 @@ async function main() {
       const scroll = await bench.scrolling({ fillAds: true });
       results.scrollingWithAds = scroll;
       scrollRows(scroll, "scroll, native ads filled");
+    });
+    await attempt("scroll-floor", async () => {
+      if (!wanted("first")) await bench.writeLimitPage();
+      const floor = await bench.scrollFloor();
+      results.scrollFloor = floor;
+      const g = floor.gauge;
+      rows.push(
+        row("scroll floor, static limit page: frames missed", floor.missedPercent, fmt.pct, undefined, g),
+      );
+      rows.push(row("  frames of a scroll counted", floor.frames, fmt.n, undefined, g));
     });
     await attempt("trace", async () => {
       const trace = await bench.scrollTrace();
