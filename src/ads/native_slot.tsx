@@ -1,9 +1,10 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
 import { FacebookAds } from "../constants/FacebookAds";
 import { type AdListener, adValueText, type NativeAdColors, type NativeAdEvent } from "../platform/ad_sdk";
 import type { Log } from "../platform/log";
 import { useServices } from "../platform/services";
+import { inTurn } from "../ui/in_turn";
 import { OWN_TOUCH_ATTRIBUTE } from "../ui/ripple";
 import { NativeBannerSize } from "./native_ad_size";
 import { pickPlacement } from "./placement";
@@ -58,17 +59,24 @@ export interface NativeSlotProps {
   size: NativeBannerSize;
   margin: number;
   listener: AdListener<NativeAdEvent>;
+  /**
+   * Built with a cell beyond the visible area of its list: its view asks for its ad in turn with
+   * the pictures of the cells built with it (see `inTurn`), not in the task that builds them.
+   */
+  builtAhead?: boolean;
 }
 
 /**
  * A framed native banner below a list entry. Its view, with its placement and its ad, lives as
  * long as this component: redraws keep it, and a cell the list discards takes it along.
  */
-export function NativeSlot({ size, margin, listener }: NativeSlotProps) {
+export function NativeSlot({ size, margin, listener, builtAhead = false }: NativeSlotProps) {
   const { ads, random } = useServices();
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ size, listener });
   latest.current = { size, listener };
+  // Read once, when built: the same slot later drawn in view keeps its place in the queue.
+  const [waitsForTurn] = useState(builtAhead);
 
   useEffect(() => {
     const host = hostRef.current;
@@ -79,6 +87,7 @@ export function NativeSlot({ size, margin, listener }: NativeSlotProps) {
       colors: NATIVE_AD_COLORS,
       keepAlive: false,
       listener: (kind, value) => latest.current.listener(kind, value),
+      scheduleLoad: waitsForTurn ? inTurn : undefined,
     });
     return () => view.dispose();
   }, [ads, random]);

@@ -47,9 +47,17 @@ export interface NativeBannerOptions {
   readonly colors: NativeAdColors;
   readonly keepAlive: boolean;
   readonly listener: AdListener<NativeAdEvent>;
+  /**
+   * When the view asks for its ad: it hands its request to this call, which starts it later and
+   * returns a call that takes it back. Without one it asks at once.
+   */
+  readonly scheduleLoad?: ((load: () => void) => () => void) | undefined;
 }
 
-/** A view that draws into the host it was created in; creating it requests its ad. */
+/**
+ * A view that draws into the host it was created in; creating it requests its ad (at once, or
+ * when a native view's `scheduleLoad` starts it).
+ */
 export interface AdView {
   /** Removes what the view drew; no event arrives after it. */
   dispose(): void;

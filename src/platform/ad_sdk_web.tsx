@@ -167,7 +167,11 @@ export function webAdSdk(deps: WebAdSdkDeps): AdSdk {
 function useCreative<Kind extends string>(
   deps: WebAdSdkDeps,
   format: AdFormat,
-  options: { placementId: string; listener: AdListener<Kind | "loaded" | "error"> },
+  options: {
+    placementId: string;
+    listener: AdListener<Kind | "loaded" | "error">;
+    scheduleLoad?: ((load: () => void) => () => void) | undefined;
+  },
 ): { creative: Creative | null; emit: Emit<Kind | "loaded" | "error"> } {
   const [creative, setCreative] = useState<Creative | null>(null);
   const live = useRef(true);
@@ -178,22 +182,27 @@ function useCreative<Kind extends string>(
   useEffect(() => {
     live.current = true;
     let cancelShow: (() => void) | null = null;
-    void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
-      if (!live.current) return;
-      if (result.kind === "loaded") {
-        // A reply comes at any moment, often just before a frame is due: the creative is built
-        // right after the next one instead, so a scrolling list does not wait for it.
-        cancelShow = betweenFrames(() => {
-          if (!live.current) return;
-          setCreative(result.creative);
-          emit("loaded");
-        });
-      } else {
-        emit("error", errorValue(options.placementId, result));
-      }
-    });
+    const load = () =>
+      void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
+        if (!live.current) return;
+        if (result.kind === "loaded") {
+          // A reply comes at any moment, often just before a frame is due: the creative is built
+          // right after the next one instead, so a scrolling list does not wait for it.
+          cancelShow = betweenFrames(() => {
+            if (!live.current) return;
+            setCreative(result.creative);
+            emit("loaded");
+          });
+        } else {
+          emit("error", errorValue(options.placementId, result));
+        }
+      });
+    let cancelLoad: (() => void) | undefined;
+    if (options.scheduleLoad) cancelLoad = options.scheduleLoad(load);
+    else load();
     return () => {
       live.current = false;
+      cancelLoad?.();
       cancelShow?.();
     };
   }, []);

@@ -32,7 +32,12 @@ export function HomeScreen() {
         <div class="feed-cell" onPointerDown={ripple}>
           <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />
           {hasNativeSlot(index) ? (
-            <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={nativeListener} />
+            <NativeSlot
+              size={nativeAdSize}
+              margin={nativeAdMargin}
+              listener={nativeListener}
+              builtAhead={ahead}
+            />
           ) : null}
         </div>
       );

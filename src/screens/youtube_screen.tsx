@@ -32,7 +32,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
   // redraw (each ad event asks for one) leaves the built rows alone.
   const { playLists, nativeAdSize, nativeAdMargin } = state;
   const renderItem = useCallback(
-    (index: number) => {
+    (index: number, ahead: boolean) => {
       const playList = playLists[index];
       if (!playList) return null;
       return (
@@ -47,7 +47,12 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
           </button>
           {hasNativeSlot(index) ? (
             <div class="native-slot-place">
-              <NativeSlot size={nativeAdSize} margin={nativeAdMargin} listener={state.nativeListener} />
+              <NativeSlot
+                size={nativeAdSize}
+                margin={nativeAdMargin}
+                listener={state.nativeListener}
+                builtAhead={ahead}
+              />
             </div>
           ) : null}
         </>

@@ -298,3 +298,65 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
   expect(afterJump.filter((card) => card.asked)).toEqual([]);
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
 });
+
+test("native slots built ahead of the scroll ask for their ads in turn with the cards' pictures, nearest first", async ({
+  page,
+  api,
+  ads,
+}) => {
+  const { list, scrollTop } = await openLongFeed(page, api);
+  await expect.poll(() => ads.placementsOf("native").length).toBeGreaterThan(0);
+  // From now on, in the order they happen: the cells that join the list (and whether they hold a
+  // slot), the cards' pictures asked for, and the native ads asked for.
+  await list.evaluate((body) => {
+    const log: string[] = [];
+    (window as unknown as { events: string[] }).events = log;
+    const indexOf = (element: Element) =>
+      Number(element.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "attributes") {
+          const picture = record.target as Element;
+          if (picture.matches(".playlist-view img") && picture.hasAttribute("src"))
+            log.push(`picture ${indexOf(picture)}`);
+          continue;
+        }
+        if (record.target !== body) continue;
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.querySelector(".native-slot"))
+            log.push(`slot ${node.dataset.index}`);
+        }
+      }
+    }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes("/ads/native/")) log.push("ad");
+      return fetchNow(input, init);
+    };
+  });
+  const events = () => page.evaluate(() => (window as unknown as { events: string[] }).events);
+
+  // Down past the slots below the 11th, 21st and 31st entries, built a screen ahead.
+  for (let step = 0; step < 20; step++) await page.mouse.wheel(0, 240);
+  await expect.poll(scrollTop).toBe(4800);
+  await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
+  const slotCount = async () => (await events()).filter((event) => event.startsWith("slot")).length;
+  await expect.poll(slotCount).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await events()).filter((event) => event === "ad").length)
+    .toBe(await slotCount());
+  // The k-th request is the k-th slot's: it waited for its turn behind its own card's picture.
+  const log = await events();
+  const slots = log.filter((event) => event.startsWith("slot")).map((event) => Number(event.split(" ")[1]));
+  const early: string[] = [];
+  log.forEach((event, at) => {
+    if (event !== "ad") return;
+    const slot = slots[log.slice(0, at).filter((e) => e === "ad").length] ?? -1;
+    const asked = log
+      .slice(0, at)
+      .filter((e) => e.startsWith("picture"))
+      .map((e) => Number(e.split(" ")[1]));
+    if (!asked.includes(slot)) early.push(`the ad of slot ${slot} before its card's picture`);
+  });
+  expect(early).toEqual([]);
+});
