@@ -306,8 +306,8 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
   await expect.poll(() => ads.placementsOf("native").length).toBeGreaterThan(0);
-  // From now on, in the order they happen: the cells that join the list (and whether they hold a
-  // slot), the cards' pictures asked for, and the native ads asked for.
+  // From now on, in the order they happen: the cells with a slot that join the list, the cards'
+  // pictures asked for, and the native ads asked for.
   await list.evaluate((body) => {
     const log: string[] = [];
     (window as unknown as { events: string[] }).events = log;
