@@ -345,6 +345,27 @@ class Bench {
   }
 
   /**
+   * A smooth gesture over the page's list of videos: `yDistance` px at the swipe's speed, negative
+   * to scroll down.
+   */
+  async gestureOver(page, cdp) {
+    const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
+    if (!box) throw new Error("the list of videos is not on screen");
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(box.height, 700) * 0.8);
+    return (yDistance) =>
+      cdp.send("Input.synthesizeScrollGesture", {
+        x,
+        y,
+        yDistance,
+        speed: GESTURE_SPEED,
+        // A wheel gesture played smoothly: the browser's synthetic touch drags do not scroll an
+        // inner scroller of the page.
+        gestureSourceType: "mouse",
+      });
+  }
+
+  /**
    * Swipes the feed down, one smooth gesture after another, until `pages` pages have been served and
    * the list has been swiped past their end. Nothing is read from the page between gestures, so
    * the run pays for no layout of its own; `during` runs around the measured stretch.
@@ -354,20 +375,8 @@ class Bench {
     await page.goto(`${this.origin}/`);
     await this.firstCard(page);
     await page.evaluate(() => window.__bench.stopWatching());
-    const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
-    if (!box) throw new Error("the feed list is not on screen");
-    const x = Math.round(box.x + box.width / 2);
-    const y = Math.round(box.y + Math.min(box.height, 700) * 0.8);
-    const swipe = () =>
-      cdp.send("Input.synthesizeScrollGesture", {
-        x,
-        y,
-        yDistance: -GESTURE_DISTANCE,
-        speed: GESTURE_SPEED,
-        // A wheel gesture played smoothly: the browser's synthetic touch drags do not scroll an
-        // inner scroller of the page.
-        gestureSourceType: "mouse",
-      });
+    const gesture = await this.gestureOver(page, cdp);
+    const swipe = () => gesture(-GESTURE_DISTANCE);
     const started = Date.now();
     let gestures = 0;
     let stalled = 0;
@@ -498,22 +507,11 @@ class Bench {
     try {
       // Loaded: its first screen's pictures are in (those past it are lazy).
       await page.goto(`${this.origin}/limit/`, { waitUntil: "load" });
-      const box = await page.getByRole("list", { name: "Videos" }).boundingBox();
-      if (!box) throw new Error("the limit page's list is not on screen");
+      const swipe = await this.gestureOver(page, cdp);
       const scrollable = await page.evaluate(() => {
         const scroller = document.querySelector('[aria-label="Videos"]')?.parentElement;
         return scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
       });
-      const x = Math.round(box.x + box.width / 2);
-      const y = Math.round(box.y + Math.min(box.height, 700) * 0.8);
-      const swipe = (yDistance) =>
-        cdp.send("Input.synthesizeScrollGesture", {
-          x,
-          y,
-          yDistance,
-          speed: GESTURE_SPEED,
-          gestureSourceType: "mouse",
-        });
       const gestures = Math.ceil(scrollable / GESTURE_DISTANCE);
       await page.evaluate(() => window.__bench.startFrames());
       for (let trip = 0; trip < FLOOR_TRIPS; trip++) {

@@ -40,6 +40,9 @@ export interface NativeAdColors {
   readonly buttonBorder: number;
 }
 
+/** Starts `load` later, on its own terms; the call it returns takes `load` back if not started. */
+export type LoadScheduler = (load: () => void) => () => void;
+
 export interface NativeBannerOptions {
   readonly placementId: string;
   /** The strip's height, in CSS pixels; the view fills its host's width. */
@@ -51,7 +54,7 @@ export interface NativeBannerOptions {
    * When the view asks for its ad: it hands its request to this call, which starts it later and
    * returns a call that takes it back. Without one it asks at once.
    */
-  readonly scheduleLoad?: ((load: () => void) => () => void) | undefined;
+  readonly scheduleLoad?: LoadScheduler | undefined;
 }
 
 /**

@@ -27,6 +27,7 @@ import type {
   AdView,
   BannerOptions,
   InterstitialAdEvent,
+  LoadScheduler,
   NativeBannerOptions,
 } from "./ad_sdk";
 import type { Clock } from "./clock";
@@ -170,7 +171,7 @@ function useCreative<Kind extends string>(
   options: {
     placementId: string;
     listener: AdListener<Kind | "loaded" | "error">;
-    scheduleLoad?: ((load: () => void) => () => void) | undefined;
+    scheduleLoad?: LoadScheduler | undefined;
   },
 ): { creative: Creative | null; emit: Emit<Kind | "loaded" | "error"> } {
   const [creative, setCreative] = useState<Creative | null>(null);
