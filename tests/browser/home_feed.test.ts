@@ -116,3 +116,40 @@ test("an empty playlist says so", async ({ page, api }) => {
   await openApp(page);
   await expect(page.getByRole("status")).toContainText("This playlist has no videos yet.");
 });
+
+test.describe("a card's picture covers its thumbnail area", () => {
+  for (const [name, viewport] of [
+    ["on a phone", { width: 412, height: 915 }],
+    ["on a small phone", { width: 360, height: 740 }],
+    ["on a phone turned", { width: 915, height: 412 }],
+    ["in a wide box", { width: 1280, height: 800 }],
+  ] as const) {
+    test(name, async ({ page, api }) => {
+      api.pages = playlist(3);
+      await page.setViewportSize(viewport);
+      await openFeed(page);
+      const card = cards(page).first();
+      const [area, picture] = [
+        await card.locator(".playlist-view__thumbnail").boundingBox(),
+        await card.locator("img").boundingBox(),
+      ];
+      expect(picture).toEqual(area);
+    });
+  }
+
+  test("centred on the card where the list is narrower than the display", async ({ page, api }) => {
+    api.pages = playlist(3);
+    await openFeed(page);
+    // As a desktop scroll bar takes the list's width.
+    await page.locator(".home-screen").evaluate((list) => {
+      list.style.width = "calc(100% - 16px)";
+    });
+    const card = cards(page).first();
+    const area = await card.locator(".playlist-view__thumbnail").boundingBox();
+    const picture = await card.locator("img").boundingBox();
+    if (!area || !picture) throw new Error("the first card is not on screen");
+    expect(area.width).toBe(412 - 16 - 16);
+    expect(picture.width).toBe(412 - 16);
+    expect(picture.x + picture.width / 2).toBe(area.x + area.width / 2);
+  });
+});
