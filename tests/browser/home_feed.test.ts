@@ -133,6 +133,7 @@ test.describe("a card's picture covers its thumbnail area", () => {
         await card.locator(".playlist-view__thumbnail").boundingBox(),
         await card.locator("img").boundingBox(),
       ];
+      expect(area).not.toBeNull();
       expect(picture).toEqual(area);
     });
   }
