@@ -238,8 +238,12 @@ async function replyFaultOnSearch({ page, api }: Ctx, fault: ReplyFault): Promis
     await expect(results(page)).toHaveCount(0);
   } else {
     await expect(results(page).first()).toBeVisible();
-    await scrollToEnd(results(page).first());
-    await expect(result(page, last)).toBeVisible();
+    // The reply takes the place of the tab's opening results, which may still be drawn when the
+    // list is first scrolled: it is scrolled to its end again until the reply's last entry shows.
+    await expect(async () => {
+      await scrollToEnd(results(page).first());
+      await expect(result(page, last)).toBeVisible({ timeout: 1000 });
+    }).toPass();
     if (fault.dropped) await expect(result(page, fault.dropped(0))).toHaveCount(0);
     await expectConsistent(results(page));
   }
