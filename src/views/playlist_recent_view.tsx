@@ -9,17 +9,16 @@ import "./playlist_recent_view.css";
 export function PlayListRecentView({ playList }: { playList: PlayList }) {
   return (
     <span class="playlist-recent-view">
-      <span class="playlist-recent-view__thumbnail">
-        <img
-          src={playList.url}
-          alt=""
-          width={140}
-          height={80}
-          decoding="async"
-          draggable={false}
-          onError={hideBrokenImage}
-        />
-      </span>
+      <img
+        class="playlist-recent-view__thumbnail"
+        src={playList.url}
+        alt=""
+        width={140}
+        height={80}
+        decoding="async"
+        draggable={false}
+        onError={hideBrokenImage}
+      />
       <span class="playlist-recent-view__title">
         <bdi>{playList.title}</bdi>
       </span>

@@ -18,21 +18,20 @@ export function hideBrokenImage(event: Event): void {
 export function PlayListView({ playList, onTap, builtAhead = false }: PlayListViewProps) {
   return (
     <button type="button" class="playlist-view" onClick={() => onTap(playList)}>
-      <span class="playlist-view__thumbnail">
-        {/* One element per picture: a card given another entry shows its background, not the last
-            entry's picture, until its own has loaded. A card built where it is seen (the first
-            screen, a search's reply) asks for its picture once painted, so its frame costs less;
-            one built ahead of a scroll asks in turn with the others built ahead. */}
-        <LateImage
-          key={playList.url}
-          url={playList.url}
-          ahead={builtAhead}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onError={hideBrokenImage}
-        />
-      </span>
+      {/* One element per picture: a card given another entry shows its background, not the last
+          entry's picture, until its own has loaded. A card built where it is seen (the first
+          screen, a search's reply) asks for its picture once painted, so its frame costs less;
+          one built ahead of a scroll asks in turn with the others built ahead. */}
+      <LateImage
+        key={playList.url}
+        class="playlist-view__thumbnail"
+        url={playList.url}
+        ahead={builtAhead}
+        alt=""
+        decoding="async"
+        draggable={false}
+        onError={hideBrokenImage}
+      />
       <span class="playlist-view__title">
         <bdi>{playList.title}</bdi>
       </span>

@@ -117,7 +117,7 @@ test("an empty playlist says so", async ({ page, api }) => {
   await expect(page.getByRole("status")).toContainText("This playlist has no videos yet.");
 });
 
-test.describe("a card's picture covers its thumbnail area", () => {
+test.describe("a card's picture covers the card above its title", () => {
   for (const [name, viewport] of [
     ["on a phone", { width: 412, height: 915 }],
     ["on a small phone", { width: 360, height: 740 }],
@@ -129,12 +129,14 @@ test.describe("a card's picture covers its thumbnail area", () => {
       await page.setViewportSize(viewport);
       await openFeed(page);
       const card = cards(page).first();
-      const [area, picture] = [
-        await card.locator(".playlist-view__thumbnail").boundingBox(),
+      const [box, picture, title] = [
+        await card.boundingBox(),
         await card.locator("img").boundingBox(),
+        await card.locator(".playlist-view__title").boundingBox(),
       ];
-      expect(area).not.toBeNull();
-      expect(picture).toEqual(area);
+      if (!box || !picture || !title) throw new Error("the first card is not on screen");
+      expect(picture).toEqual({ x: box.x, y: box.y, width: box.width, height: title.y - box.y });
+      expect(picture.height).toBeGreaterThan(0);
     });
   }
 
@@ -146,11 +148,11 @@ test.describe("a card's picture covers its thumbnail area", () => {
       list.style.width = "calc(100% - 16px)";
     });
     const card = cards(page).first();
-    const area = await card.locator(".playlist-view__thumbnail").boundingBox();
+    const box = await card.boundingBox();
     const picture = await card.locator("img").boundingBox();
-    if (!area || !picture) throw new Error("the first card is not on screen");
-    expect(area.width).toBe(412 - 16 - 16);
+    if (!box || !picture) throw new Error("the first card is not on screen");
+    expect(box.width).toBe(412 - 16 - 16);
     expect(picture.width).toBe(412 - 16);
-    expect(picture.x + picture.width / 2).toBe(area.x + area.width / 2);
+    expect(picture.x + picture.width / 2).toBe(box.x + box.width / 2);
   });
 });
