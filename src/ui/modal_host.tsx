@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { Modal, ModalStack } from "../platform/modal_stack";
+import { betweenFrames } from "./between_frames";
 
 /** Draws the open modal dialogs over every page; a tap on the backdrop dismisses the top one. */
 export function ModalHost({ modals }: { modals: ModalStack }) {
@@ -40,16 +41,25 @@ function keepFocusInside(event: KeyboardEvent): void {
 
 function ModalFrame({ modal, isTop, modals }: { modal: Modal; isTop: boolean; modals: ModalStack }) {
   const dialogRef = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog when it opens and back where it was when it closes.
+  // Focus moves into the dialog when it opens and back where it was when it closes. Neither move
+  // scrolls anything: the dialog is over the page wherever it is, and a list under a dialog that
+  // closes stays where the user left it.
   useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = dialogRef.current;
     const first = dialog?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? dialog)?.focus();
+    const focusIn = () => (first ?? dialog)?.focus({ preventScroll: true });
+    // A dialog with controls takes the focus at once, for them. One without (the loading dialog,
+    // which opens from a list in mid-scroll) takes it right after the frame that draws it: moving
+    // the focus styles and lays out the page, which would make that frame late.
+    let cancelFocus: (() => void) | undefined;
+    if (first) focusIn();
+    else cancelFocus = betweenFrames(focusIn);
     dialog?.addEventListener("keydown", keepFocusInside);
     return () => {
+      cancelFocus?.();
       dialog?.removeEventListener("keydown", keepFocusInside);
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
   return (

@@ -69,6 +69,32 @@ test("scrolling to the end loads the next page with the dialog, and nothing afte
   await expect(dialog).toBeHidden();
 });
 
+test("the loading dialog takes the focus and gives it back without moving the list", async ({
+  page,
+  api,
+}) => {
+  // A short first page: its first card is still built when the list reaches its end.
+  const entries = Array.from({ length: 8 }, (_, i) => item(`v${i}`, `Video ${i + 1}`));
+  api.pages = new Map([
+    ["", replyPage(entries, tokenOf(1))],
+    [tokenOf(1), replyPage([item("w", "Video 9")])],
+  ]);
+  api.hold(tokenOf(1));
+  await openFeed(page);
+  const first = cards(page).first();
+  await first.focus();
+  await scrollFeedToEnd(page);
+  const dialog = page.getByRole("dialog", { name: "Loading..." });
+  await expect(dialog).toBeFocused();
+  const list = page.locator(".home-screen");
+  const atEnd = await list.evaluate((element) => element.scrollTop);
+  expect(atEnd).toBeGreaterThan(0);
+  await api.release(tokenOf(1));
+  await expect(dialog).toBeHidden();
+  await expect(first).toBeFocused();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(atEnd);
+});
+
 test("a failed further page lets the next scroll try again", async ({ page, api }) => {
   api.replyOnce(tokenOf(1), { kind: "json", status: 403, body: quotaExceeded });
   await openFeed(page);
