@@ -13,6 +13,7 @@ import {
 import {
   expect,
   type FakeDataApi,
+  feedScrollTop,
   openFeed,
   type Reply,
   scrollFeedToEnd,
@@ -305,7 +306,7 @@ async function lateReplyOnFeed({ page, api }: Ctx): Promise<void> {
 async function lateReplyOnRows({ page, api, youtube }: Ctx): Promise<void> {
   await openFeed(page);
   await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, 700));
-  const scrollTop = await page.locator(".home-screen").evaluate((list) => list.scrollTop);
+  const scrollTop = await feedScrollTop(page);
   api.hold("");
   await openPlayer(page, "Video 5");
   await expect.poll(() => api.requestsFor("").length).toBe(2);
@@ -315,7 +316,7 @@ async function lateReplyOnRows({ page, api, youtube }: Ctx): Promise<void> {
   await api.release("");
 
   // The feed is as it was, and the next player fills its rows.
-  expect(await page.locator(".home-screen").evaluate((list) => list.scrollTop)).toBe(scrollTop);
+  expect(await feedScrollTop(page)).toBe(scrollTop);
   await expectConsistent(cards(page));
   await expect(rows(page)).toHaveCount(0);
   await openPlayer(page, "Video 5");

@@ -1,5 +1,13 @@
 import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
-import { expect, openApp, openFeed, scrollFeedToEnd, scrollFeedToEndAgain, test } from "./support/app";
+import {
+  expect,
+  feedScrollTop,
+  openApp,
+  openFeed,
+  scrollFeedToEnd,
+  scrollFeedToEndAgain,
+  test,
+} from "./support/app";
 
 const cards = (p: import("@playwright/test").Page) =>
   p.getByRole("list", { name: "Videos" }).getByRole("button");
@@ -86,13 +94,12 @@ test("the loading dialog takes the focus and gives it back without moving the li
   await scrollFeedToEnd(page);
   const dialog = page.getByRole("dialog", { name: "Loading..." });
   await expect(dialog).toBeFocused();
-  const list = page.locator(".home-screen");
-  const atEnd = await list.evaluate((element) => element.scrollTop);
+  const atEnd = await feedScrollTop(page);
   expect(atEnd).toBeGreaterThan(0);
   await api.release(tokenOf(1));
   await expect(dialog).toBeHidden();
   await expect(first).toBeFocused();
-  expect(await list.evaluate((element) => element.scrollTop)).toBe(atEnd);
+  expect(await feedScrollTop(page)).toBe(atEnd);
 });
 
 test("a failed further page lets the next scroll try again", async ({ page, api }) => {

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { item, page as replyPage, tokenOf, videoIdOf } from "../fixtures/playlist_items";
-import { expect, openApp, openFeed, scrollFeedToEnd } from "./support/app";
+import { expect, feedScrollTop, openApp, openFeed, scrollFeedToEnd } from "./support/app";
 import { test } from "./support/iframe_api_fake";
 
 const rows = (p: Page) => p.getByRole("list", { name: "Playlist" }).getByRole("button");
@@ -119,7 +119,7 @@ test("going back returns to the feed as it was, and a second player loads nothin
   // No ad is served here: the slots of the cells just built fold away once their requests fail,
   // and the list keeps what is in view where it is as they do.
   await expect(feed.getByRole("region", { name: "Advertisement" })).toHaveCount(0);
-  const scrollTop = await feed.evaluate((list) => list.scrollTop);
+  const scrollTop = await feedScrollTop(page);
   const requests = api.requests.length;
 
   await card(page, "Video 46").click();
@@ -127,7 +127,7 @@ test("going back returns to the feed as it was, and a second player loads nothin
   await page.goBack();
   await expect(rows(page)).toHaveCount(0);
   await expect(card(page, "Video 46")).toBeFocused();
-  expect(await feed.evaluate((list) => list.scrollTop)).toBe(scrollTop);
+  expect(await feedScrollTop(page)).toBe(scrollTop);
   await expect.poll(() => youtube.calls()).toContainEqual(["destroy"]);
   expect(api.requests.length).toBe(requests + 1);
 

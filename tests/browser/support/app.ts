@@ -171,6 +171,11 @@ export async function scrollFeedToEnd(page: Page): Promise<void> {
   });
 }
 
+/** How far the feed is scrolled. */
+export function feedScrollTop(page: Page): Promise<number> {
+  return page.locator(".home-screen").evaluate((list) => list.scrollTop);
+}
+
 /**
  * The feed backed up a little (if it can), then at its end again. It waits until the list has
  * seen the first move: both within one frame would leave the position where it was, no scroll.
