@@ -153,23 +153,47 @@
     );
   }
 
-  /** API replies, for the time each keystroke waited on the network. */
+  /**
+   * API replies, for the time each keystroke waited on the network: from the page's call of
+   * `fetch` to the moment its body is in the page's hands. The resource timing entry cannot tell
+   * this: for a reply answered by the bench's route it ends when the route is answered, 10-15 ms
+   * before the renderer has the reply, and that wait is the bench's, not the app's.
+   */
   bench.replies = [];
-  const replies = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name.includes("/playlistItems"))
-        bench.replies.push({ start: entry.startTime, end: entry.responseEnd });
+  let watchingReplies = true;
+  const calledAt = new WeakMap();
+  const pageFetch = window.fetch;
+  window.fetch = (input, init) => {
+    const reply = pageFetch.call(window, input, init);
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!watchingReplies || !url.includes("/playlistItems")) return reply;
+    const start = performance.now();
+    return reply.then((response) => {
+      calledAt.set(response, start);
+      return response;
+    });
+  };
+  const readBody = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const body = readBody.call(this);
+    const start = calledAt.get(this);
+    if (start !== undefined) {
+      // Attached before the page's own continuation, so this runs first in the same checkpoint.
+      body.then(
+        () => bench.replies.push({ start, end: performance.now() }),
+        () => {},
+      );
     }
-  });
-  replies.observe({ type: "resource", buffered: true });
+    return body;
+  };
 
   /**
-   * Stops looking at the page's changes and its loads, so a measure of its own pace pays nothing
-   * for them (every picture's load would call the replies' observer in the frame after it).
+   * Stops looking at the page's changes and its replies, so a measure of its own pace pays
+   * nothing for them.
    */
   bench.stopWatching = () => {
     watcher.disconnect();
-    replies.disconnect();
+    watchingReplies = false;
   };
 
   /**
