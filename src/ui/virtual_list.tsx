@@ -129,6 +129,38 @@ function stillReachesFarEnough(instance: ListVirtualizer, now: BuiltCells, wante
   return below && above;
 }
 
+/**
+ * The cells a redraw of the list's owner builds, when the list has not asked for one itself. A
+ * redraw for some other reason (the owner's state changed, an ad event) keeps the cells built
+ * while they still show every visible one, so it does not bring the cells of a batch forward
+ * into the frame it lands in: during a scroll, the list builds them when their edge comes near;
+ * after entries were appended, the ones beyond the edge come in a batch after the next frame.
+ */
+function keptCells(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): BuiltCells {
+  const appended = wanted.count > now.count;
+  const kept = { first: now.first, last: now.last, sizes: wanted.sizes, count: wanted.count };
+  if (now.count <= 0 || wanted.count < now.count || now.last >= wanted.count) return wanted;
+  if (!showsVisibleCells(instance, now)) return wanted;
+  if (appended) return kept;
+  return instance.isScrolling && stillReachesFarEnough(instance, now, wanted) ? kept : wanted;
+}
+
+/** The most cells one batch adds at each edge of the built ones. */
+const BATCH_CELLS = 4;
+
+/**
+ * The cells a batch builds: towards the wanted ones, a few at each edge, so one batch (its render
+ * and its layout) fits between two frames; the rest come in batches after the frames that follow.
+ * A jump that leaves nothing built in common builds the wanted cells at once.
+ */
+function nextBatch(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): BuiltCells {
+  if (now.first > wanted.last || wanted.first > now.last) return wanted;
+  const first = wanted.first < now.first ? Math.max(wanted.first, now.first - BATCH_CELLS) : wanted.first;
+  const last = wanted.last > now.last ? Math.min(wanted.last, now.last + BATCH_CELLS) : wanted.last;
+  const cells = { first, last, sizes: wanted.sizes, count: wanted.count };
+  return showsVisibleCells(instance, cells) ? cells : wanted;
+}
+
 /** A task run once after the current one, however often it is asked for before it runs. */
 function deferredTask(run: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -220,6 +252,10 @@ export function VirtualList(props: VirtualListProps) {
   previous.current = { count: props.count, entries: props.entries };
   /** What the latest render built: the cells and the sizes they were placed by. */
   const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
+  /** The next render is the batch of cells beyond the visible ones: it builds all it should. */
+  const batchDue = useRef(false);
+  /** The latest render kept cells it should have changed: a batch comes after the next frame. */
+  const batchAfterFrame = useRef(false);
 
   const [{ virtualizer, ahead, layOut }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
@@ -272,6 +308,7 @@ export function VirtualList(props: VirtualListProps) {
     };
     const ahead = deferredTask(() => {
       if (sameCells(builtNow(instance, aheadPending.current), built.current)) return;
+      batchDue.current = true;
       rerender(0);
       // The new cells are styled and laid out in the task after the render, rather than in the
       // next frame of the scroll, so a frame that is due can come first.
@@ -323,8 +360,22 @@ export function VirtualList(props: VirtualListProps) {
     return () => props.scrollController?.attach(null);
   }, [props.scrollController]);
 
-  const cells = builtNow(virtualizer, aheadPending.current);
+  const wanted = builtNow(virtualizer, aheadPending.current);
+  const cells = aheadPending.current
+    ? wanted
+    : batchDue.current
+      ? nextBatch(virtualizer, built.current, wanted)
+      : keptCells(virtualizer, built.current, wanted);
+  batchAfterFrame.current =
+    !sameCells(cells, wanted) && (batchDue.current || cells.count !== built.current.count);
+  batchDue.current = false;
   built.current = cells;
+  useLayoutEffect(() => {
+    if (!batchAfterFrame.current) return;
+    batchAfterFrame.current = false;
+    const frame = requestAnimationFrame(() => ahead.schedule());
+    return () => cancelAnimationFrame(frame);
+  });
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
   const visible = virtualizer.calculateRange();
   const boxes: ComponentChild[] = [];
