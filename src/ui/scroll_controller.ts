@@ -13,6 +13,9 @@ export interface ScrollSource {
 export class ScrollController {
   private source: ScrollSource | null = null;
   private readonly listeners = new Set<() => void>();
+  /** Carries a change to the listeners in a task of its own; made at the first change. */
+  private channel: MessageChannel | null = null;
+  private changePending = false;
 
   /** Pixels left below the visible area; 0 at the very end (and with no list attached). */
   get extentAfter(): number {
@@ -27,9 +30,17 @@ export class ScrollController {
     this.source = source;
   }
 
-  /** Called by the attached list on every change of its scroll position. */
+  /**
+   * Called by the attached list on every change of its scroll position. The listeners hear of it
+   * in the task right after: the list reports a change from inside a frame, and what a listener
+   * starts there (the feed's next page: its loading dialog and its request) would make that frame
+   * late. Changes made before they hear are heard once, with the position as it is by then.
+   */
   scrolled(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.changePending) return;
+    this.changePending = true;
+    this.channel ??= this.openChannel();
+    this.channel.port2.postMessage(null);
   }
 
   addListener(listener: () => void): void {
@@ -43,6 +54,17 @@ export class ScrollController {
   dispose(): void {
     this.attach(null);
     this.listeners.clear();
+    this.channel?.port1.close();
+    this.channel = null;
+  }
+
+  private openChannel(): MessageChannel {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      this.changePending = false;
+      for (const listener of [...this.listeners]) listener();
+    };
+    return channel;
   }
 }
 
