@@ -10,7 +10,7 @@ import type { AdListener, NativeAdEvent } from "../platform/ad_sdk";
 import type { Clock } from "../platform/clock";
 import type { Log } from "../platform/log";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
-import { ScrollController } from "../ui/scroll_controller";
+import { END_OF_LIST, ScrollController } from "../ui/scroll_controller";
 
 export interface HomeScreenDeps {
   readonly feed: Feed;
@@ -19,9 +19,6 @@ export interface HomeScreenDeps {
   readonly clock: Clock;
   readonly createScrollController?: () => ScrollController;
 }
-
-/** Below one CSS pixel counts as the end: phones report fractional scroll positions. */
-const END_OF_LIST = 1;
 
 /**
  * After a page has been applied, the list is checked once it has drawn it: if it does not fill its

@@ -5,6 +5,9 @@ export interface ScrollSource {
   readonly offset: number;
 }
 
+/** Below one CSS pixel left counts as the end: phones report fractional scroll positions. */
+export const END_OF_LIST = 1;
+
 /**
  * The scroll position of one list: reports every change of it and how far the list can still
  * scroll towards its end. The list it is attached to answers from its own sizes and offset, so
@@ -13,7 +16,7 @@ export interface ScrollSource {
 export class ScrollController {
   private source: ScrollSource | null = null;
   private readonly listeners = new Set<() => void>();
-  /** Carries a change to the listeners in a task of its own; made at the first change. */
+  /** Carries a change at the end to the listeners in a task of its own; made when first needed. */
   private channel: MessageChannel | null = null;
   private changePending = false;
 
@@ -31,12 +34,17 @@ export class ScrollController {
   }
 
   /**
-   * Called by the attached list on every change of its scroll position. The listeners hear of it
-   * in the task right after: the list reports a change from inside a frame, and what a listener
+   * Called by the attached list on every change of its scroll position, from inside the frame
+   * that shows it. Listeners hear of it at once, except at the end of the list: what a listener
    * starts there (the feed's next page: its loading dialog and its request) would make that frame
-   * late. Changes made before they hear are heard once, with the position as it is by then.
+   * late, so they hear of it in the task right after, once for the changes made until then, with
+   * the position as it is by then.
    */
   scrolled(): void {
+    if (this.extentAfter >= END_OF_LIST) {
+      this.tellListeners();
+      return;
+    }
     if (this.changePending) return;
     this.changePending = true;
     this.channel ??= this.openChannel();
@@ -62,9 +70,13 @@ export class ScrollController {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       this.changePending = false;
-      for (const listener of [...this.listeners]) listener();
+      this.tellListeners();
     };
     return channel;
+  }
+
+  private tellListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
