@@ -145,22 +145,6 @@ function keptCells(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCell
   return instance.isScrolling && stillReachesFarEnough(instance, now, wanted) ? kept : wanted;
 }
 
-/** The most cells one batch adds at each edge of the built ones. */
-const BATCH_CELLS = 4;
-
-/**
- * The cells a batch builds: towards the wanted ones, a few at each edge, so one batch (its render
- * and its layout) fits between two frames; the rest come in batches after the frames that follow.
- * A jump that leaves nothing built in common builds the wanted cells at once.
- */
-function nextBatch(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): BuiltCells {
-  if (now.first > wanted.last || wanted.first > now.last) return wanted;
-  const first = wanted.first < now.first ? Math.max(wanted.first, now.first - BATCH_CELLS) : wanted.first;
-  const last = wanted.last > now.last ? Math.min(wanted.last, now.last + BATCH_CELLS) : wanted.last;
-  const cells = { first, last, sizes: wanted.sizes, count: wanted.count };
-  return showsVisibleCells(instance, cells) ? cells : wanted;
-}
-
 /** A task run once after the current one, however often it is asked for before it runs. */
 function deferredTask(run: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -361,14 +345,10 @@ export function VirtualList(props: VirtualListProps) {
   }, [props.scrollController]);
 
   const wanted = builtNow(virtualizer, aheadPending.current);
-  const cells = aheadPending.current
-    ? wanted
-    : batchDue.current
-      ? nextBatch(virtualizer, built.current, wanted)
-      : keptCells(virtualizer, built.current, wanted);
-  batchAfterFrame.current =
-    !sameCells(cells, wanted) && (batchDue.current || cells.count !== built.current.count);
+  const cells =
+    batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, built.current, wanted);
   batchDue.current = false;
+  batchAfterFrame.current = !sameCells(cells, wanted) && cells.count !== built.current.count;
   built.current = cells;
   useLayoutEffect(() => {
     if (!batchAfterFrame.current) return;
