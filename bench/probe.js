@@ -80,6 +80,10 @@
       image.setAttribute("elementtiming", `card-${n}-image`);
   }
 
+  // The limit page's snapshot marks its first cards in its markup with this, so that they are
+  // timed however early the parser has them painted.
+  bench.markCard = markCard;
+
   function checkCards() {
     if (markedCards.size === firstTitles.length) return;
     const buttons = [...document.querySelectorAll("ul button, ol button, [role=list] button")];

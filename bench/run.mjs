@@ -283,7 +283,7 @@ class Bench {
       await this.firstCard(phone.page);
       // Let the first cards settle (images, measured heights) before they are copied.
       await phone.page.waitForTimeout(500);
-      const html = await snapshotLimitPage(phone.page, this.firstEntries);
+      const html = await snapshotLimitPage(phone.page, this.firstEntries, FIRST_CARDS);
       mkdirSync(LIMIT, { recursive: true });
       writeFileSync(join(LIMIT, "index.html"), html);
     } finally {
