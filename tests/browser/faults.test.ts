@@ -347,8 +347,10 @@ async function lateReplyOnSearch({ page, api }: Ctx): Promise<void> {
 async function outOfOrderOnFeed({ page, api }: Ctx): Promise<void> {
   api.hold("");
   await openFeedWithoutWaiting(page);
-  // Away and back twice: three screens asked for the first page; only the last one lives.
+  // Away and back: three screens asked for the first page; only the last one lives. The search
+  // tab's code may still be on its way at the tap, so its request is waited for before going back.
   await tab(page, "Search").click();
+  await expect.poll(() => api.requestsFor("").length).toBe(2);
   await tab(page, "Home").click();
   await expect.poll(() => api.requestsFor("").length).toBe(3);
   await api.releaseRequest(2);
