@@ -238,7 +238,10 @@ export function VirtualList(props: VirtualListProps) {
   const built = useRef<BuiltCells>({ first: 0, last: -1, sizes: null, count: -1 });
   /** The next render is the batch of cells beyond the visible ones: it builds all it should. */
   const batchDue = useRef(false);
-  /** The latest render kept cells it should have changed: a batch comes after the next frame. */
+  /**
+   * The latest render left cells beyond the visible ones for later (a list just filled or given
+   * new entries, or entries appended): a batch comes after the next frame.
+   */
   const batchAfterFrame = useRef(false);
 
   const [{ virtualizer, ahead, layOut }] = useState(() => {
@@ -304,18 +307,6 @@ export function VirtualList(props: VirtualListProps) {
     });
     return { virtualizer: instance, ahead, layOut };
   });
-  // Only when the list was filled or given new entries: an effect of every render would have the
-  // scroll's redraws each schedule (and clear) a timer of their own.
-  const filled = props.count > 0;
-  useEffect(() => {
-    if (!aheadPending.current) return;
-    // Between frames rather than inside one, like the cells a scroll brings in.
-    const frame = requestAnimationFrame(() => {
-      aheadPending.current = false;
-      ahead.schedule();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [filled, props.entries]);
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
       const viewport = virtualizer.scrollRect?.height ?? 0;
@@ -348,12 +339,18 @@ export function VirtualList(props: VirtualListProps) {
   const cells =
     batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, built.current, wanted);
   batchDue.current = false;
-  batchAfterFrame.current = !sameCells(cells, wanted) && cells.count !== built.current.count;
+  batchAfterFrame.current =
+    aheadPending.current || (!sameCells(cells, wanted) && cells.count !== built.current.count);
   built.current = cells;
+  // Between frames rather than inside one, like the cells a scroll brings in. A render that leaves
+  // nothing for later asks for no frame.
   useLayoutEffect(() => {
     if (!batchAfterFrame.current) return;
     batchAfterFrame.current = false;
-    const frame = requestAnimationFrame(() => ahead.schedule());
+    const frame = requestAnimationFrame(() => {
+      aheadPending.current = false;
+      ahead.schedule();
+    });
     return () => cancelAnimationFrame(frame);
   });
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
