@@ -67,6 +67,7 @@ const { values: args } = parseArgs({
     "trace-out": { type: "string" },
     "cpu-profile": { type: "boolean", default: false },
     "trace-ads": { type: "boolean", default: false },
+    "host-retries": { type: "string", default: "3" },
   },
 });
 const TIMELINE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
@@ -77,6 +78,13 @@ const RUNS = Math.max(1, Number(args.runs) || 5);
 const SCROLL_RUNS = Math.max(1, Number(args["scroll-runs"] ?? Math.min(RUNS, 3)) || 3);
 /** Pages of the scroll runs: 40, 2,000 entries, unless told. */
 const SCROLL_PAGES = Math.max(WARM_UP_PAGES + 1, Number(args["scroll-pages"] ?? 40) || 40);
+/**
+ * A scroll run counts when the host of the virtual machine took back at most this share of the CPU
+ * time during it; a busier one is run again, up to `--host-retries` more runs per measure (see
+ * `quietRuns`). A phone has no host taking its CPU away: such a run measures the host, not the app.
+ */
+const QUIET_HOST_SHARE = 0.05;
+const HOST_RETRIES = Math.max(0, Number(args["host-retries"]) || 0);
 const ONLY = new Set((args.only ?? []).flatMap((value) => value.split(",")));
 const wanted = (measure) => ONLY.size === 0 || ONLY.has(measure);
 
@@ -175,6 +183,26 @@ const median = (values) => {
 
 function summary(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), samples: values };
+}
+
+/** The host's share in the runs kept (null where it could not be read), and the runs made in all. */
+function hostSummary(runs, made) {
+  const shares = runs.map((run) => run.hostTookBack);
+  return { tookBack: shares.includes(null) ? null : summary(shares.map((share) => share * 100)), made };
+}
+
+/**
+ * `runs` runs of `once`, each of which reports the host's share of the CPU time in `hostTookBack`
+ * (null where it cannot be read, which counts as quiet). Runs with a busy host are made again until
+ * `runs` were quiet or `HOST_RETRIES` more were made; the `runs` quietest are kept, in the order
+ * they ran, with the count of runs made in all.
+ */
+async function quietRuns(once, runs) {
+  const made = [];
+  const quiet = (run) => run.hostTookBack === null || run.hostTookBack <= QUIET_HOST_SHARE;
+  while (made.length < runs + HOST_RETRIES && made.filter(quiet).length < runs) made.push(await once());
+  const quietest = [...made].sort((a, b) => (a.hostTookBack ?? 0) - (b.hostTookBack ?? 0)).slice(0, runs);
+  return { kept: made.filter((run) => quietest.includes(run)), made: made.length };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,6 +445,7 @@ class Bench {
   /** One scroll run through all 40 pages: frames, long tasks, CPU per step, elements, heap. */
   async scrollOnce({ fillAds = false } = {}) {
     const gauge = loadGauge();
+    const cpuBefore = cpuTimes();
     const phone = await this.phone({ pages: SCROLL_PAGES, fillAds });
     const { page, cdp } = phone;
     try {
@@ -461,6 +490,7 @@ class Bench {
         entries: run.entries,
         reachedEnd: run.reachedEnd,
         seconds: run.seconds,
+        hostTookBack: stolenShare(cpuBefore, cpuTimes()),
         gauge,
       };
     } finally {
@@ -531,23 +561,22 @@ class Bench {
   }
 
   async scrollFloor() {
-    const runs = [];
-    for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollFloorOnce());
+    const { kept: runs, made } = await quietRuns(() => this.scrollFloorOnce(), SCROLL_RUNS);
     const pick = (key) => summary(runs.map((r) => r[key]));
     return {
       missedPercent: pick("missedPercent"),
       frames: pick("frames"),
       longTasks: pick("longTasks"),
-      hostTookBack: runs.map((r) => r.hostTookBack),
+      host: hostSummary(runs, made),
       gauge: pick("gauge"),
     };
   }
 
   async scrolling(options = {}) {
-    const runs = [];
-    for (let run = 0; run < SCROLL_RUNS; run++) runs.push(await this.scrollOnce(options));
+    const { kept: runs, made } = await quietRuns(() => this.scrollOnce(options), SCROLL_RUNS);
     const pick = (key) => summary(runs.map((r) => r[key]));
     return {
+      host: hostSummary(runs, made),
       longTasks: pick("longTasks"),
       worstTask: pick("worstTask"),
       missedPercent: pick("missedPercent"),
@@ -896,6 +925,12 @@ async function main() {
       rows.push(row("first cards, app / limit", first.ratio, fmt.x, 1.5, g));
       rows.push(row("  JS loaded before first cards, gzip", single(loaded.js), fmt.kb));
     });
+    // The runs counted are the quietest ones made (see `quietRuns`).
+    const hostRow = (host, g) => {
+      if (!host.tookBack) return;
+      const counted = `${host.tookBack.samples.length} of ${host.made} runs`;
+      rows.push(row(`  CPU the host took back, ${counted} counted`, host.tookBack, fmt.pct, undefined, g));
+    };
     const scrollRows = (scroll, label) => {
       const g = scroll.gauge;
       const pages = `${SCROLL_PAGES * PAGE_SIZE} entries`;
@@ -907,6 +942,7 @@ async function main() {
       rows.push(
         row("  the same over every frame of the run", scroll.missedAllPercent, fmt.pct, undefined, g),
       );
+      hostRow(scroll.host, g);
       rows.push(row(`${label}: worst frame`, scroll.worstFrame, fmt.ms, undefined, g));
       rows.push(
         row(`${label}: main thread CPU per ${WHEEL_STEP} px`, scroll.cpuPerStep, fmt.ms, undefined, g),
@@ -939,6 +975,7 @@ async function main() {
         row("scroll floor, static limit page: frames missed", floor.missedPercent, fmt.pct, undefined, g),
       );
       rows.push(row("  frames of a scroll counted", floor.frames, fmt.n, undefined, g));
+      hostRow(floor.host, g);
     });
     await attempt("trace", async () => {
       const trace = await bench.scrollTrace();
