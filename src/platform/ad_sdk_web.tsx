@@ -15,11 +15,12 @@
 
 import closeIcon from "@material-design-icons/svg/filled/close.svg?raw";
 import { type ComponentChild, render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
 import { betweenFrames } from "../ui/between_frames";
 import { Icon } from "../ui/icon";
 import { LateImage } from "../ui/late_image";
+import { layOutSoon } from "../ui/lay_out";
 import type {
   AdEventValue,
   AdListener,
@@ -148,8 +149,10 @@ export function webAdSdk(deps: WebAdSdkDeps): AdSdk {
   };
   const interstitials = new WebInterstitials(deps, open);
 
+  // Mounted in a task between frames (a slot's effect): laid out there too, not in the next frame.
   function mount(host: HTMLElement, view: ComponentChild): AdView {
     render(view, host);
+    layOutSoon(host);
     return { dispose: () => render(null, host) };
   }
 
@@ -210,6 +213,13 @@ function useCreative<Kind extends string>(
   return { creative, emit };
 }
 
+/** A creative drawn between frames is laid out in the task right after, not in the next frame. */
+function useLaidOutWhenDrawn(ref: { current: HTMLElement | null }, creative: Creative | null): void {
+  useLayoutEffect(() => {
+    if (creative && ref.current) layOutSoon(ref.current);
+  }, [creative, ref]);
+}
+
 /** Calls `onSeen` once, when at least half of the loaded view is on screen. */
 function useImpression(ref: { current: HTMLElement | null }, loaded: boolean, onSeen: () => void): void {
   const latest = useRef(onSeen);
@@ -250,6 +260,7 @@ function WebBanner(props: {
   const { options } = props;
   const { creative, emit } = useCreative(props.deps, "banner", options);
   const ref = useRef<HTMLDivElement>(null);
+  useLaidOutWhenDrawn(ref, creative);
   useImpression(ref, creative !== null, () => emit("loggingImpression"));
   return (
     // Almost no height until the ad has loaded, then the banner's own.
@@ -294,6 +305,7 @@ function WebNativeBanner(props: {
   const { creative, emit } = useCreative(props.deps, "native", options);
   const ref = useRef<HTMLDivElement>(null);
   const media = useRef(false);
+  useLaidOutWhenDrawn(ref, creative);
   useImpression(ref, creative !== null, () => emit("loggingImpression"));
   return (
     <div ref={ref} class="web-ad web-ad--native" style={{ background: css(colors.background) }}>
