@@ -13,6 +13,8 @@
 //   ... --trace-ads                  the traced run with the native ad slots filled
 //   ... --cpu-profile                the trace also samples the script, and the build has source maps
 //                                    (the samples weigh on the figures: compare such runs only)
+//   ... --host-retries 0             count every scroll run, however much CPU the virtual
+//                                    machine's host took back in it (default: up to 3 made again)
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
