@@ -7,6 +7,7 @@ import {
 } from "@tanstack/virtual-core";
 import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { layOutSoon } from "./lay_out";
 import type { ScrollController, ScrollSource } from "./scroll_controller";
 import "./virtual_list.css";
 
@@ -244,7 +245,7 @@ export function VirtualList(props: VirtualListProps) {
    */
   const batchAfterFrame = useRef(false);
 
-  const [{ virtualizer, ahead, layOut }] = useState(() => {
+  const [{ virtualizer, ahead }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
@@ -299,13 +300,9 @@ export function VirtualList(props: VirtualListProps) {
       rerender(0);
       // The new cells are styled and laid out in the task after the render, rather than in the
       // next frame of the scroll, so a frame that is due can come first.
-      layOut.schedule();
+      if (scrollRef.current) layOutSoon(scrollRef.current);
     });
-    // Reading a size makes the browser style and lay out what changed.
-    const layOut = deferredTask(() => {
-      void scrollRef.current?.scrollHeight;
-    });
-    return { virtualizer: instance, ahead, layOut };
+    return { virtualizer: instance, ahead };
   });
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
@@ -323,7 +320,6 @@ export function VirtualList(props: VirtualListProps) {
     const unmount = virtualizer._didMount();
     return () => {
       ahead.cancel();
-      layOut.cancel();
       unmount();
     };
   }, [virtualizer]);
