@@ -1,12 +1,37 @@
+/** When a frame last claimed the time after it for work of its own (`performance.now()`). */
+let claimedAt = Number.NEGATIVE_INFINITY;
+
+/** The most frames `betweenFrames` waits past claimed ones, so its work is never put off for long. */
+const MOST_CLAIMED_FRAMES_SKIPPED = 2;
+
 /**
- * Runs `run` in a task of its own right after the next frame, so the work and the styling it
- * causes land at the start of a frame's time rather than just before one is due. Returns a cancel.
+ * Takes the time after the current frame for work that has to be done before the next one (a
+ * list's batch of cells, built and laid out there): work that waits with `betweenFrames` goes
+ * after the frame that follows instead, so the two do not add up in one frame's time. Called
+ * while the frame runs (from a scroll event), before its animation frame callbacks.
+ */
+export function claimTimeAfterFrame(): void {
+  claimedAt = performance.now();
+}
+
+/**
+ * Runs `run` in a task of its own right after the next frame whose time after it has not been
+ * claimed, so the work and the styling it causes land at the start of a frame's time rather than
+ * just before one is due. Returns a cancel.
  */
 export function betweenFrames(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
+  let skipped = 0;
+  const onFrame = (frameTime: number) => {
+    // A frame's time is its start: a claim at or after it was made while this frame ran.
+    if (claimedAt >= frameTime && skipped < MOST_CLAIMED_FRAMES_SKIPPED) {
+      skipped++;
+      frame = requestAnimationFrame(onFrame);
+      return;
+    }
     timer = setTimeout(run, 0);
-  });
+  };
+  let frame = requestAnimationFrame(onFrame);
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);

@@ -7,6 +7,7 @@ import {
 } from "@tanstack/virtual-core";
 import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { claimTimeAfterFrame } from "./between_frames";
 import { layOutSoon } from "./lay_out";
 import type { ScrollController, ScrollSource } from "./scroll_controller";
 import "./virtual_list.css";
@@ -292,6 +293,8 @@ export function VirtualList(props: VirtualListProps) {
         rerender(0);
       } else if (!instance.isScrolling || !stillReachesFarEnough(instance, now, wanted)) {
         ahead.schedule();
+        // The batch and its layout take the time after this frame: other deferred work waits.
+        claimTimeAfterFrame();
       }
     };
     const ahead = deferredTask(() => {
