@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubFrames } from "./fakes";
 
 /**
  * Frames drawn on demand, 16 ms apart: `frame()` runs what the frame does before its animation
  * frame callbacks, then the callbacks asked for before it, then the tasks until the next frame.
  */
 function fakeFrames() {
-  let next = 1;
-  let callbacks = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-    callbacks.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => callbacks.delete(id));
+  const frames = stubFrames();
   return {
     frame(duringFrame?: () => void) {
       const time = performance.now();
       // What the frame does before its animation frame callbacks (its scroll events).
       duringFrame?.();
-      const due = callbacks;
-      callbacks = new Map();
-      for (const callback of due.values()) callback(time);
+      frames.runFrame(time);
       vi.advanceTimersByTime(16);
     },
   };

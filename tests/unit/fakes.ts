@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import type { Feed } from "../../src/feed/feed";
 import { type PageResult, type ParseRules, parsePage } from "../../src/feed/page_parse";
 import { FakeProgressDialog } from "../../src/platform/progress_dialog";
@@ -84,6 +85,24 @@ export function fakeDialogs() {
       const dialog = new FakeProgressDialog();
       made.push(dialog);
       return dialog;
+    },
+  };
+}
+
+/** Frames drawn on demand: `runFrame(time)` runs the animation frame callbacks asked for before it. */
+export function stubFrames() {
+  let next = 1;
+  let callbacks = new Map<number, FrameRequestCallback>();
+  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+    callbacks.set(next, callback);
+    return next++;
+  });
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => callbacks.delete(id));
+  return {
+    runFrame(time: number) {
+      const due = callbacks;
+      callbacks = new Map();
+      for (const callback of due.values()) callback(time);
     },
   };
 }

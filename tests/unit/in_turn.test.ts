@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubFrames } from "./fakes";
 
 /** Frames drawn on demand: `frame()` runs the callbacks asked for before it, then lets tasks run. */
 function fakeFrames() {
-  let next = 1;
-  let callbacks = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-    callbacks.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => callbacks.delete(id));
+  const frames = stubFrames();
   return {
     frame() {
-      const due = callbacks;
-      callbacks = new Map();
-      for (const callback of due.values()) callback(0);
+      frames.runFrame(0);
       vi.advanceTimersByTime(0);
     },
   };
