@@ -36,6 +36,9 @@ export interface VirtualListProps {
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
 type CellKey = ListVirtualizer["measurementsCache"][number]["key"];
 
+/** A cell in the document that is not styled, laid out or painted yet. */
+const HELD_CELL_CLASS = "virtual-list__item--held";
+
 let knownScreenHeight: number | null = null;
 
 /**
@@ -214,7 +217,7 @@ class CellBox extends Component<CellBoxProps> {
       <li
         data-index={index}
         ref={measure}
-        class={held ? "virtual-list__item virtual-list__item--held" : "virtual-list__item"}
+        class={held ? `virtual-list__item ${HELD_CELL_CLASS}` : "virtual-list__item"}
         style={style}
       >
         <Cell index={index} ahead={ahead} renderItem={renderItem} />
@@ -346,10 +349,13 @@ export function VirtualList(props: VirtualListProps) {
     });
     const reveal = deferredTask(() => {
       held.current.clear();
-      rerender(0);
-      // The cells shown are styled and laid out in the task after the render, rather than in the
-      // next frame, so a frame that is due can come first.
-      if (scrollRef.current) layOutSoon(scrollRef.current);
+      const list = scrollRef.current;
+      if (!list) return;
+      // Shown by their class alone, without a render of the list: the boxes' next render agrees.
+      for (const cell of list.querySelectorAll(`.${HELD_CELL_CLASS}`)) cell.classList.remove(HELD_CELL_CLASS);
+      // Styled and laid out in the task after, rather than in the next frame, so a frame that is
+      // due can come first.
+      layOutSoon(list);
     });
     return { virtualizer: instance, ahead, reveal };
   });
