@@ -34,10 +34,6 @@ export interface VirtualListProps {
 }
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLElement>;
-type CellKey = ListVirtualizer["measurementsCache"][number]["key"];
-
-/** A cell in the document that is not styled, laid out or painted yet. */
-const HELD_CELL_CLASS = "virtual-list__item--held";
 
 let knownScreenHeight: number | null = null;
 
@@ -84,13 +80,6 @@ interface CellProps {
 
 interface CellBoxProps extends CellProps {
   start: number;
-  /** The cell's height as the list knows it. */
-  size: number;
-  /**
-   * The cell is in the document but not styled, laid out or painted yet: it came with a batch
-   * and is shown after the next frame.
-   */
-  held: boolean;
   measure(node: HTMLLIElement | null): void;
 }
 
@@ -201,25 +190,12 @@ class Cell extends Component<CellProps> {
 class CellBox extends Component<CellBoxProps> {
   override shouldComponentUpdate(next: CellBoxProps): boolean {
     const now = this.props;
-    return (
-      next.index !== now.index ||
-      next.start !== now.start ||
-      next.renderItem !== now.renderItem ||
-      next.held !== now.held ||
-      (next.held && next.size !== now.size)
-    );
+    return next.index !== now.index || next.start !== now.start || next.renderItem !== now.renderItem;
   }
   override render() {
-    const { index, start, size, held, ahead, measure, renderItem } = this.props;
-    // A held cell keeps the size the list has for it, so measuring it changes nothing.
-    const style = held ? { top: start, containIntrinsicBlockSize: `${size}px` } : { top: start };
+    const { index, start, ahead, measure, renderItem } = this.props;
     return (
-      <li
-        data-index={index}
-        ref={measure}
-        class={held ? `virtual-list__item ${HELD_CELL_CLASS}` : "virtual-list__item"}
-        style={style}
-      >
+      <li data-index={index} ref={measure} class="virtual-list__item" style={{ top: start }}>
         <Cell index={index} ahead={ahead} renderItem={renderItem} />
       </li>
     );
@@ -269,15 +245,8 @@ export function VirtualList(props: VirtualListProps) {
    * new entries, or entries appended): a batch comes after the next frame.
    */
   const batchAfterFrame = useRef(false);
-  /**
-   * The keys of the cells a batch built beyond the visible ones that are not shown yet. A batch is
-   * built in one task and shown in another, after the frame that follows: each of the two, and the
-   * frame between them, then has its own frame's time, where the building, the styling and layout,
-   * and the painting of the new cells together would take more than one.
-   */
-  const held = useRef(new Set<CellKey>());
 
-  const [{ virtualizer, ahead, reveal }] = useState(() => {
+  const [{ virtualizer, ahead }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
@@ -317,11 +286,6 @@ export function VirtualList(props: VirtualListProps) {
      * a few at a time.
      */
     const redrawIfBuiltCellsChange = () => {
-      // A held cell the scroll has brought into view is shown at once.
-      if (held.current.size > 0 && holdsVisibleCell()) {
-        rerender(0);
-        return;
-      }
       const wanted = builtNow(instance, aheadPending.current);
       const now = built.current;
       if (sameCells(wanted, now)) return;
@@ -333,31 +297,15 @@ export function VirtualList(props: VirtualListProps) {
         claimTimeAfterFrame();
       }
     };
-    const holdsVisibleCell = () => {
-      const range = instance.calculateRange();
-      if (!range) return false;
-      for (let index = range.startIndex; index <= range.endIndex; index++) {
-        const key = instance.measurementsCache[index]?.key;
-        if (key !== undefined && held.current.has(key)) return true;
-      }
-      return false;
-    };
     const ahead = deferredTask(() => {
       if (sameCells(builtNow(instance, aheadPending.current), built.current)) return;
       batchDue.current = true;
       rerender(0);
+      // The new cells are styled and laid out in the task after the render, rather than in the
+      // next frame of the scroll, so a frame that is due can come first.
+      if (scrollRef.current) layOutSoon(scrollRef.current);
     });
-    const reveal = deferredTask(() => {
-      held.current.clear();
-      const list = scrollRef.current;
-      if (!list) return;
-      // Shown by their class alone, without a render of the list: the boxes' next render agrees.
-      for (const cell of list.querySelectorAll(`.${HELD_CELL_CLASS}`)) cell.classList.remove(HELD_CELL_CLASS);
-      // Styled and laid out in the task after, rather than in the next frame, so a frame that is
-      // due can come first.
-      layOutSoon(list);
-    });
-    return { virtualizer: instance, ahead, reveal };
+    return { virtualizer: instance, ahead };
   });
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
@@ -375,7 +323,6 @@ export function VirtualList(props: VirtualListProps) {
     const unmount = virtualizer._didMount();
     return () => {
       ahead.cancel();
-      reveal.cancel();
       unmount();
     };
   }, [virtualizer]);
@@ -388,9 +335,8 @@ export function VirtualList(props: VirtualListProps) {
   }, [props.scrollController]);
 
   const wanted = builtNow(virtualizer, aheadPending.current);
-  const isBatch = batchDue.current;
-  const before = built.current;
-  const cells = isBatch || aheadPending.current ? wanted : keptCells(virtualizer, before, wanted);
+  const cells =
+    batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, built.current, wanted);
   batchDue.current = false;
   batchAfterFrame.current =
     aheadPending.current || (!sameCells(cells, wanted) && cells.count !== built.current.count);
@@ -406,32 +352,18 @@ export function VirtualList(props: VirtualListProps) {
     });
     return () => cancelAnimationFrame(frame);
   });
-  // Held cells are shown after the next frame, whose time after it is theirs.
-  useLayoutEffect(() => {
-    if (held.current.size === 0) return;
-    const frame = requestAnimationFrame(() => {
-      claimTimeAfterFrame();
-      reveal.schedule();
-    });
-    return () => cancelAnimationFrame(frame);
-  });
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
   const visible = virtualizer.calculateRange();
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
     const item = virtualizer.measurementsCache[index];
     if (!item) continue;
-    const isAhead = !visible || index < visible.startIndex || index > visible.endIndex;
-    if (!isAhead) held.current.delete(item.key);
-    else if (isBatch && (index < before.first || index > before.last)) held.current.add(item.key);
     boxes.push(
       <CellBox
         key={item.key}
         index={index}
         start={item.start}
-        size={item.size}
-        held={held.current.has(item.key)}
-        ahead={isAhead}
+        ahead={!visible || index < visible.startIndex || index > visible.endIndex}
         measure={measure}
         renderItem={props.renderItem}
       />,

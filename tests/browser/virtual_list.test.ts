@@ -191,64 +191,6 @@ test("while the list moves, the cells entering and leaving the built area change
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
 
-/** Built cells whose card is not rendered (styled, laid out and painted) yet. */
-const cellsNotDrawn = (list: Locator) =>
-  list.evaluate((body) =>
-    [...body.querySelectorAll<HTMLElement>(".virtual-list__item")]
-      .filter((cell) => !cell.querySelector(".playlist-view")?.checkVisibility())
-      .map((cell) => Number(cell.dataset.index)),
-  );
-
-test("cells built ahead are drawn a frame later, or at once when the scroll reaches them first", async ({
-  page,
-  api,
-}) => {
-  const { list } = await openLongFeed(page, api);
-  await expect.poll(() => cellsNotDrawn(list)).toEqual([]);
-  // Scrolls a little on every frame until a batch of cells joins the list, then at once brings the
-  // first of them into view: by the time the list hears of that scroll, the cell must be drawn.
-  const inView = await list.evaluate(
-    (body) =>
-      new Promise<{ index: number; drawn: boolean } | null>((resolve) => {
-        const scroller = body.parentElement;
-        if (!scroller) return resolve(null);
-        let jumped = false;
-        const drawn = (cell: HTMLElement) => !!cell.querySelector(".playlist-view")?.checkVisibility();
-        const observer = new MutationObserver((records) => {
-          const waiting = records
-            .flatMap((record) => [...record.addedNodes])
-            .filter((node): node is HTMLElement => node instanceof HTMLElement && !drawn(node))
-            .sort((a, b) => a.offsetTop - b.offsetTop);
-          const first = waiting[0];
-          if (!first) return;
-          observer.disconnect();
-          jumped = true;
-          scroller.scrollTop = first.offsetTop - scroller.clientHeight + 60;
-          // Heard after the list's own listener and the redraw it asked for.
-          scroller.addEventListener(
-            "scroll",
-            () => resolve({ index: Number(first.dataset.index), drawn: drawn(first) }),
-            {
-              once: true,
-            },
-          );
-        });
-        observer.observe(body, { childList: true });
-        let frames = 0;
-        const step = () => {
-          if (frames++ > 120) return resolve(null);
-          if (jumped) return;
-          scroller.scrollTop += 40;
-          requestAnimationFrame(step);
-        };
-        step();
-      }),
-  );
-  expect(inView).toEqual({ index: expect.any(Number), drawn: true });
-  // Once the list rests, every built cell is drawn.
-  await expect.poll(() => cellsNotDrawn(list)).toEqual([]);
-});
-
 /** How many of the built cards have not asked for their picture yet. */
 const picturesNotAskedFor = (list: Locator) =>
   list
@@ -364,17 +306,13 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
   await expect.poll(() => ads.placementsOf("native").length).toBeGreaterThan(0);
-  // From now on, in the order they happen: the cells with a slot that join the list or leave it,
-  // the cards' pictures asked for, and the native ads asked for.
+  // From now on, in the order they happen: the cells with a slot that join the list, the cards'
+  // pictures asked for, and the native ads asked for.
   await list.evaluate((body) => {
     const log: string[] = [];
     (window as unknown as { events: string[] }).events = log;
     const indexOf = (element: Element) =>
       Number(element.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
-    const slotCells = (nodes: NodeList) =>
-      [...nodes].filter(
-        (node): node is HTMLElement => node instanceof HTMLElement && !!node.querySelector(".native-slot"),
-      );
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === "attributes") {
@@ -384,8 +322,10 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
           continue;
         }
         if (record.target !== body) continue;
-        for (const cell of slotCells(record.addedNodes)) log.push(`slot ${cell.dataset.index}`);
-        for (const cell of slotCells(record.removedNodes)) log.push(`gone ${cell.dataset.index}`);
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.querySelector(".native-slot"))
+            log.push(`slot ${node.dataset.index}`);
+        }
       }
     }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
     const fetchNow = window.fetch.bind(window);
@@ -394,38 +334,29 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
       return fetchNow(input, init);
     };
   });
-  /**
-   * Replays the log with requests taken in the order the slots joined: each ad goes to the
-   * earliest slot still waiting, and a slot scrolled past before its turn calls its request off.
-   */
-  const replay = async () => {
-    const log = await page.evaluate(() => (window as unknown as { events: string[] }).events);
-    const waiting: number[] = [];
-    const pictures = new Set<number>();
-    const asked: number[] = [];
-    const early: string[] = [];
-    for (const event of log) {
-      const [kind, index] = [event.split(" ")[0], Number(event.split(" ")[1])];
-      if (kind === "slot") waiting.push(index);
-      else if (kind === "gone" && waiting.includes(index)) waiting.splice(waiting.indexOf(index), 1);
-      else if (kind === "picture") pictures.add(index);
-      else if (kind === "ad") {
-        const slot = waiting.shift() ?? -1;
-        asked.push(slot);
-        if (!pictures.has(slot)) early.push(`the ad of slot ${slot} before its card's picture`);
-      }
-    }
-    return { waiting, asked, early };
-  };
+  const events = () => page.evaluate(() => (window as unknown as { events: string[] }).events);
 
   // Down past the slots below the 11th, 21st and 31st entries, built a screen ahead.
   for (let step = 0; step < 20; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(4800);
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
-  // Every slot still in the list has asked for its ad, at least two of them while the list moved.
-  await expect.poll(async () => (await replay()).waiting).toEqual([]);
-  const { asked, early } = await replay();
-  expect(asked.length).toBeGreaterThanOrEqual(2);
-  // The k-th request was the k-th slot's: it waited for its turn behind its own card's picture.
+  const slotCount = async () => (await events()).filter((event) => event.startsWith("slot")).length;
+  await expect.poll(slotCount).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await events()).filter((event) => event === "ad").length)
+    .toBe(await slotCount());
+  // The k-th request is the k-th slot's: it waited for its turn behind its own card's picture.
+  const log = await events();
+  const slots = log.filter((event) => event.startsWith("slot")).map((event) => Number(event.split(" ")[1]));
+  const early: string[] = [];
+  log.forEach((event, at) => {
+    if (event !== "ad") return;
+    const slot = slots[log.slice(0, at).filter((e) => e === "ad").length] ?? -1;
+    const asked = log
+      .slice(0, at)
+      .filter((e) => e.startsWith("picture"))
+      .map((e) => Number(e.split(" ")[1]));
+    if (!asked.includes(slot)) early.push(`the ad of slot ${slot} before its card's picture`);
+  });
   expect(early).toEqual([]);
 });

@@ -30,7 +30,7 @@ describe("work between frames", () => {
     vi.unstubAllGlobals();
   });
 
-  it("runs after the next frame, or after the one that follows when that frame's time was claimed", async () => {
+  it("runs after the next frame, or after the one that follows when a frame took its time", async () => {
     const frames = fakeFrames();
     const { betweenFrames, claimTimeAfterFrame } = await freshModule();
     const ran: string[] = [];
@@ -43,14 +43,6 @@ describe("work between frames", () => {
     expect(ran).toEqual(["free"]);
     frames.frame();
     expect(ran).toEqual(["free", "waited"]);
-
-    // A claim from an animation frame callback that runs after the waiting one's holds it back too.
-    betweenFrames(() => ran.push("after a callback's claim"));
-    requestAnimationFrame(() => claimTimeAfterFrame());
-    frames.frame();
-    expect(ran).toEqual(["free", "waited"]);
-    frames.frame();
-    expect(ran).toEqual(["free", "waited", "after a callback's claim"]);
   });
 
   it("is put off by two claimed frames at most, and a cancel stops it while it waits", async () => {
