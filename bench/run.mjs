@@ -520,7 +520,12 @@ class Bench {
         start: () => trace.start(cdp),
         stop: () => trace.stop(cdp),
       });
-      return { ...splitTrace(trace.events, run.steps), steps: run.steps, gauge };
+      return {
+        ...splitTrace(trace.events, run.steps),
+        vsyncs: skippedVsyncs(trace.events),
+        steps: run.steps,
+        gauge,
+      };
     } finally {
       await phone.close();
     }
@@ -793,6 +798,31 @@ function splitTrace(events, steps) {
   return { perStep: Object.fromEntries(Object.entries(totals).map(([kind, ms]) => [kind, ms / steps])) };
 }
 
+/**
+ * The page's main frames in a trace, and after how many of them the next one came a vsync or more
+ * late: what the scroll figures count as frames missed (two animation frames more than a vsync
+ * apart), read from the frames' own sequence numbers, so traces can be compared by it.
+ */
+function skippedVsyncs(events) {
+  const frames = new Map();
+  for (const event of events) {
+    if (event.ph !== "X" || event.name !== "ProxyMain::BeginMainFrame") continue;
+    if (typeof event.args?.begin_frame_id !== "number") continue;
+    const thread = `${event.pid}:${event.tid}`;
+    const list = frames.get(thread) ?? [];
+    list.push(event);
+    frames.set(thread, list);
+  }
+  // The page's main thread draws the most main frames.
+  const main = [...frames.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  main.sort((a, b) => a.ts - b.ts);
+  let skipped = 0;
+  for (let i = 1; i < main.length; i++) {
+    if (main[i].args.begin_frame_id - main[i - 1].args.begin_frame_id >= 2) skipped++;
+  }
+  return { frames: main.length, skipped };
+}
+
 /** gzip bytes of the built files the browser asked for. */
 function loadedBytes(paths) {
   const unique = [...new Set(paths)];
@@ -986,6 +1016,10 @@ async function main() {
       for (const [kind, ms] of Object.entries(trace.perStep)) {
         rows.push(row(`trace: ${kind} per ${WHEEL_STEP} px`, single(ms), fmt.ms, undefined, gauge));
       }
+      const { frames, skipped } = trace.vsyncs;
+      rows.push(row("trace: main frames", single(frames), fmt.n, undefined, gauge));
+      const skippedShare = single(frames ? (100 * skipped) / frames : 0);
+      rows.push(row("  after which a vsync was skipped", skippedShare, fmt.pct, undefined, gauge));
     });
     await attempt("search", async () => {
       const search = await bench.search();
