@@ -32,13 +32,19 @@ function checkoutOf(rev) {
   const commit = git("rev-parse", "--verify", `${rev}^{commit}`);
   const dir = mkdtempSync(join(tmpdir(), "pelloquin-pair-"));
   git("worktree", "add", "--detach", dir, commit);
-  rmSync(join(dir, "bench"), { recursive: true, force: true });
-  cpSync(join(ROOT, "bench"), join(dir, "bench"), {
-    recursive: true,
-    filter: (source) => !source.startsWith(join(ROOT, "bench", "results")),
-  });
-  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
-  return { commit, dir, remove: () => git("worktree", "remove", "--force", dir) };
+  const remove = () => git("worktree", "remove", "--force", dir);
+  try {
+    rmSync(join(dir, "bench"), { recursive: true, force: true });
+    cpSync(join(ROOT, "bench"), join(dir, "bench"), {
+      recursive: true,
+      filter: (source) => !source.startsWith(join(ROOT, "bench", "results")),
+    });
+    symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return { commit, dir, remove };
 }
 
 /** Runs the bench in `dir`; resolves with its table once it has written it. */
