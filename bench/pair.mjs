@@ -13,6 +13,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { printColumns } from "./columns.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const [revision, ...benchArgs] = process.argv.slice(2);
@@ -70,18 +71,7 @@ function printSideBySide(here, there, rev) {
   const byName = new Map(there.table.map((row) => [row.name, row]));
   const figure = (row) => (row ? `${row.value}${row.spread ? ` (${row.spread})` : ""}` : "-");
   const lines = here.table.map((row) => [row.name, figure(row), figure(byName.get(row.name)), row.budget]);
-  const header = ["measure", "this tree", rev, "budget"];
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i].length)));
-  const print = (cells) =>
-    console.log(
-      cells
-        .map((cell, i) => cell.padEnd(widths[i]))
-        .join("  ")
-        .trimEnd(),
-    );
-  print(header);
-  print(widths.map((w) => "-".repeat(w)));
-  for (const line of lines) print(line);
+  printColumns(["measure", "this tree", rev, "budget"], lines);
 }
 
 let other;

@@ -23,6 +23,7 @@ import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { gzipSize, shippedBytes } from "./bundle_size.mjs";
+import { printColumns } from "./columns.mjs";
 import { firstPageMatches, PAGE_SIZE, titleOf, videoIdOf } from "./fixtures/playlist.mjs";
 import { drawThumbnails, routeOutsideHosts } from "./fixtures/routes.mjs";
 import { serveStatic } from "./server.mjs";
@@ -852,14 +853,8 @@ function printTable(rows) {
     row.pass === undefined ? "" : row.pass ? "pass" : "FAIL",
     row.gauge ?? "",
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c) =>
-    c
-      .map((v, i) => v.padEnd(widths[i]))
-      .join("  ")
-      .trimEnd();
-  console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
-  for (const c of cells) console.log(line(c));
+  console.log();
+  printColumns(header, cells);
 }
 
 /**
