@@ -419,6 +419,8 @@ async function thumbnailsOnFeed({ page }: Ctx): Promise<void> {
   await refuseThumbnails(page);
   await openFeed(page);
   await expect(card(page, "Video 1").locator("img")).toHaveCSS("visibility", "hidden");
+  // A card built beyond the visible ones, whose picture is loaded before the card is given it.
+  await expect(card(page, "Video 8").locator("img")).toHaveCSS("visibility", "hidden");
   await scrollFeedToEnd(page);
   await expect(card(page, "Video 51")).toBeAttached();
   await expectConsistent(cards(page));

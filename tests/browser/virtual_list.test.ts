@@ -197,6 +197,30 @@ const picturesNotAskedFor = (list: Locator) =>
     .locator(".playlist-view img")
     .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
 
+test("pictures still on their way for cards that a jump takes away are called off", async ({ page, api }) => {
+  // Pictures that never come, so every card built keeps its picture on the way.
+  const asked: string[] = [];
+  const called: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith("https://i.ytimg.com/")) asked.push(new URL(request.url()).pathname);
+  });
+  page.on("requestfailed", (request) => called.push(new URL(request.url()).pathname));
+  await page.route("https://i.ytimg.com/**", () => undefined);
+  const { list } = await openLongFeed(page, api);
+  // The cards built beyond the visible ones ask for theirs in turn.
+  // "Video n" is the entry at index n - 1.
+  const pictureOf = (title: number) => `/vi/${videoIdOf(title - 1)}/hqdefault.jpg`;
+  const aheadPicture = pictureOf(9);
+  await expect.poll(() => asked).toContain(aheadPicture);
+
+  await list.evaluate((body) => {
+    const scroller = body.parentElement;
+    if (scroller) scroller.scrollTop = 8000;
+  });
+  await expect(list.getByRole("button", { name: "Video 9", exact: true })).not.toBeAttached();
+  await expect.poll(() => called).toEqual(expect.arrayContaining([pictureOf(1), aheadPicture]));
+});
+
 test("every built card asks for its own picture once, those of a page that arrives too", async ({
   page,
   api,
@@ -220,18 +244,21 @@ test("every built card asks for its own picture once, those of a page that arriv
   expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([]);
 });
 
-test("cards built ahead of the scroll ask for their pictures in turn, nearest first; those built in view, once drawn", async ({
+test("cards built ahead of the scroll ask for their pictures in turn, nearest first, and show them decoded; those built in view, once drawn", async ({
   page,
   api,
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
   // For each card from now on: whether its picture had been asked for when it joined the list,
-  // and the frame in which it was asked for (frames counted from here).
+  // the frame in which its picture was first asked for (frames counted from here; a picture may
+  // be loaded by an image of its own before the card's shows it), and whether the card's image
+  // had it in hand the moment it was given it.
   await list.evaluate((body) => {
     const log = {
       frame: 0,
       joined: [] as { index: number; asked: boolean }[],
-      asked: [] as { index: number; frame: number }[],
+      asked: [] as { url: string; frame: number }[],
+      shown: [] as { index: number; url: string; ready: boolean }[],
     };
     (window as unknown as { pictures: typeof log }).pictures = log;
     const count = () => {
@@ -239,14 +266,28 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
       requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      ...source,
+      set(this: HTMLImageElement, url: string) {
+        if (!log.asked.some((picture) => picture.url === url)) log.asked.push({ url, frame: log.frame });
+        source?.set?.call(this, url);
+      },
+    });
     const indexOf = (picture: Element) =>
       Number(picture.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === "attributes") {
-          const picture = record.target as Element;
-          if (picture.matches(".playlist-view img") && picture.hasAttribute("src"))
-            log.asked.push({ index: indexOf(picture), frame: log.frame });
+          const picture = record.target as HTMLImageElement;
+          const url = picture.getAttribute("src");
+          if (picture.matches(".playlist-view img") && url !== null) {
+            log.shown.push({
+              index: indexOf(picture),
+              url,
+              ready: picture.complete && picture.naturalWidth > 0,
+            });
+          }
           continue;
         }
         if (record.target !== body) continue;
@@ -257,23 +298,32 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
       }
     }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
   });
-  type Log = { joined: { index: number; asked: boolean }[]; asked: { index: number; frame: number }[] };
+  type Log = {
+    joined: { index: number; asked: boolean }[];
+    asked: { url: string; frame: number }[];
+    shown: { index: number; url: string; ready: boolean }[];
+  };
   const pictures = () => page.evaluate(() => (window as unknown as { pictures: Log }).pictures);
 
   // A scroll builds the cards a screen ahead of the visible ones. Their pictures are asked for
-  // after they are built, in the order of the cards, with a frame between any two.
+  // after they are built, in the order of the cards, with a frame between any two, and each card
+  // is given its picture only once it has been loaded and decoded.
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(720);
   await expect.poll(async () => (await pictures()).joined.length).toBeGreaterThan(1);
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
   const scrolled = await pictures();
   expect(scrolled.joined.filter((card) => card.asked)).toEqual([]);
-  const aheadAsked = scrolled.asked.filter((picture) =>
-    scrolled.joined.some((card) => card.index === picture.index),
+  const joined = new Set(scrolled.joined.map((card) => card.index));
+  const aheadShown = scrolled.shown.filter((picture) => joined.has(picture.index));
+  expect(aheadShown.map((picture) => picture.index).sort((a, b) => a - b)).toEqual(
+    [...joined].sort((a, b) => a - b),
   );
-  expect(aheadAsked.map((picture) => picture.index)).toEqual(
-    scrolled.joined.map((card) => card.index).sort((a, b) => a - b),
-  );
+  expect(aheadShown.filter((picture) => !picture.ready)).toEqual([]);
+  const aheadAsked = scrolled.asked
+    .map((asked) => ({ ...asked, index: aheadShown.find((picture) => picture.url === asked.url)?.index }))
+    .filter((asked) => asked.index !== undefined);
+  expect(aheadAsked.map((picture) => picture.index)).toEqual([...joined].sort((a, b) => a - b));
   const frames = aheadAsked.map((picture) => picture.frame);
   expect(frames.slice(1).filter((frame, at) => frame - (frames[at] ?? 0) < 2)).toEqual([]);
 
