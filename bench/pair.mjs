@@ -67,10 +67,27 @@ function benchIn(dir, label) {
   });
 }
 
+/**
+ * Each row of a table under a name of its own: an indented row's name is repeated under several
+ * measures ("  of which script"), so it is named with the measure above it.
+ */
+function keyedRows(table) {
+  let measure = "";
+  return table.map((row) => {
+    if (!row.name.startsWith(" ")) measure = row.name;
+    return { key: row.name.startsWith(" ") ? `${measure}\n${row.name}` : row.name, row };
+  });
+}
+
 function printSideBySide(here, there, rev) {
-  const byName = new Map(there.table.map((row) => [row.name, row]));
+  const byKey = new Map(keyedRows(there.table).map(({ key, row }) => [key, row]));
   const figure = (row) => (row ? `${row.value}${row.spread ? ` (${row.spread})` : ""}` : "-");
-  const lines = here.table.map((row) => [row.name, figure(row), figure(byName.get(row.name)), row.budget]);
+  const lines = keyedRows(here.table).map(({ key, row }) => [
+    row.name,
+    figure(row),
+    figure(byKey.get(key)),
+    row.budget,
+  ]);
   printColumns(["measure", "this tree", rev, "budget"], lines);
 }
 
