@@ -109,9 +109,23 @@ test.describe("an IFrame API script that never becomes ready", () => {
         served += 1;
         return route.fulfill({ status: 200, contentType: "text/javascript", body });
       });
+      // A script element's load event comes once it has run, whatever it did.
+      await page.evaluate((url) => {
+        const flags = window as unknown as { apiScriptRan?: boolean };
+        const ran = (event: Event) => {
+          if (event.target instanceof HTMLScriptElement && event.target.src === url)
+            flags.apiScriptRan = true;
+        };
+        document.addEventListener("load", ran, true);
+      }, IFRAME_API);
       await card(page, "Video 2").click();
       await expect(rows(page).first()).toHaveText("Video 1");
       await expect.poll(() => served).toBe(1);
+      // The script has run before its time is up, as on a phone: a busy test machine can run it
+      // later, after the give-up, when a stand-in's `YT` would be left for the next visit.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { apiScriptRan?: boolean }).apiScriptRan))
+        .toBe(true);
       await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
       await page.clock.runFor(15_000);
       await expect(playerArea(page).getByText(PLAYER_FAILED)).toBeVisible();
