@@ -206,10 +206,10 @@ test("pictures still on their way for cards that a jump takes away are called of
   });
   page.on("requestfailed", (request) => called.push(new URL(request.url()).pathname));
   await page.route("https://i.ytimg.com/**", () => undefined);
+  // The picture of "Video n", the entry at index n - 1.
+  const pictureOf = (title: number) => `/vi/${videoIdOf(title - 1)}/hqdefault.jpg`;
   const { list } = await openLongFeed(page, api);
   // The cards built beyond the visible ones ask for theirs in turn.
-  // "Video n" is the entry at index n - 1.
-  const pictureOf = (title: number) => `/vi/${videoIdOf(title - 1)}/hqdefault.jpg`;
   const aheadPicture = pictureOf(9);
   await expect.poll(() => asked).toContain(aheadPicture);
 
@@ -315,15 +315,14 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
   const scrolled = await pictures();
   expect(scrolled.joined.filter((card) => card.asked)).toEqual([]);
   const joined = new Set(scrolled.joined.map((card) => card.index));
+  const joinedInOrder = [...joined].sort((a, b) => a - b);
   const aheadShown = scrolled.shown.filter((picture) => joined.has(picture.index));
-  expect(aheadShown.map((picture) => picture.index).sort((a, b) => a - b)).toEqual(
-    [...joined].sort((a, b) => a - b),
-  );
+  expect(aheadShown.map((picture) => picture.index).sort((a, b) => a - b)).toEqual(joinedInOrder);
   expect(aheadShown.filter((picture) => !picture.ready)).toEqual([]);
   const aheadAsked = scrolled.asked
     .map((asked) => ({ ...asked, index: aheadShown.find((picture) => picture.url === asked.url)?.index }))
     .filter((asked) => asked.index !== undefined);
-  expect(aheadAsked.map((picture) => picture.index)).toEqual([...joined].sort((a, b) => a - b));
+  expect(aheadAsked.map((picture) => picture.index)).toEqual(joinedInOrder);
   const frames = aheadAsked.map((picture) => picture.frame);
   expect(frames.slice(1).filter((frame, at) => frame - (frames[at] ?? 0) < 2)).toEqual([]);
 
