@@ -74,8 +74,9 @@ function benchIn(dir, label) {
 function keyedRows(table) {
   let measure = "";
   return table.map((row) => {
-    if (!row.name.startsWith(" ")) measure = row.name;
-    return { key: row.name.startsWith(" ") ? `${measure}\n${row.name}` : row.name, row };
+    const indented = row.name.startsWith(" ");
+    if (!indented) measure = row.name;
+    return { key: indented ? `${measure}\n${row.name}` : row.name, row };
   });
 }
 

@@ -11,6 +11,8 @@ const rows = (p: Page) => p.getByRole("list", { name: "Playlist" }).getByRole("b
 const row = (p: Page, title: string) => rows(p).filter({ hasText: new RegExp(`^${title}$`) });
 const playerPages = (p: Page) => p.locator('section[data-page="youtube"]');
 const playerArea = (p: Page) => p.locator(".video-player");
+/** Set in the page once the IFrame API script it was served has run. */
+type ScriptRanFlag = { apiScriptRan?: boolean };
 
 /** The player screen's own chunks: its script and its stylesheet, and the IFrame adapter's. */
 const PLAYER_CHUNK = /\/assets\/(youtube_screen|video_player_web)[^/]*\.(js|css)$/;
@@ -111,10 +113,9 @@ test.describe("an IFrame API script that never becomes ready", () => {
       });
       // A script element's load event comes once it has run, whatever it did.
       await page.evaluate((url) => {
-        const flags = window as unknown as { apiScriptRan?: boolean };
         const ran = (event: Event) => {
           if (event.target instanceof HTMLScriptElement && event.target.src === url)
-            flags.apiScriptRan = true;
+            (window as unknown as ScriptRanFlag).apiScriptRan = true;
         };
         document.addEventListener("load", ran, true);
       }, IFRAME_API);
@@ -124,7 +125,7 @@ test.describe("an IFrame API script that never becomes ready", () => {
       // The script has run before its time is up, as on a phone: a busy test machine can run it
       // later, after the give-up, when a stand-in's `YT` would be left for the next visit.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { apiScriptRan?: boolean }).apiScriptRan))
+        .poll(() => page.evaluate(() => (window as unknown as ScriptRanFlag).apiScriptRan))
         .toBe(true);
       await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
       await page.clock.runFor(15_000);

@@ -197,13 +197,19 @@ const picturesNotAskedFor = (list: Locator) =>
     .locator(".playlist-view img")
     .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
 
-test("pictures still on their way for cards that a jump takes away are called off", async ({ page, api }) => {
-  // Pictures that never come, so every card built keeps its picture on the way.
+/** The paths of the thumbnails the page asks for from now on, in the order it asks. */
+function picturesAskedFor(page: Page): string[] {
   const asked: string[] = [];
-  const called: string[] = [];
   page.on("request", (request) => {
     if (request.url().startsWith("https://i.ytimg.com/")) asked.push(new URL(request.url()).pathname);
   });
+  return asked;
+}
+
+test("pictures still on their way for cards that a jump takes away are called off", async ({ page, api }) => {
+  // Pictures that never come, so every card built keeps its picture on the way.
+  const asked = picturesAskedFor(page);
+  const called: string[] = [];
   page.on("requestfailed", (request) => called.push(new URL(request.url()).pathname));
   await page.route("https://i.ytimg.com/**", () => undefined);
   // The picture of "Video n", the entry at index n - 1.
@@ -225,10 +231,7 @@ test("every built card asks for its own picture once, those of a page that arriv
   page,
   api,
 }) => {
-  const asked: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().startsWith("https://i.ytimg.com/")) asked.push(new URL(request.url()).pathname);
-  });
+  const asked = picturesAskedFor(page);
   const { list } = await openLongFeed(page, api);
   // To the end of the first page and on, so the second one's cards are built.
   await page.mouse.wheel(0, 20000);
