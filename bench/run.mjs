@@ -799,10 +799,36 @@ function splitTrace(events, steps) {
   return { perStep: Object.fromEntries(Object.entries(totals).map(([kind, ms]) => [kind, ms / steps])) };
 }
 
+/** First index of the sorted `times` at or after `from`. */
+function firstAtOrAfter(times, from) {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (times[middle] < from) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Whether any of the sorted `times` lies in [from, to). */
+function anyBetween(times, from, to) {
+  const index = firstAtOrAfter(times, from);
+  return index < times.length && times[index] < to;
+}
+
+/** How long before a main frame a batch's own layout task counts as the batch of that frame. */
+const BATCH_LEAD_US = 20_000;
+
 /**
  * The page's main frames in a trace, and after how many of them the next one came a vsync or more
  * late: what the scroll figures count as frames missed (two animation frames more than a vsync
  * apart), read from the frames' own sequence numbers, so traces can be compared by it.
+ *
+ * Each frame is also put under what it had to take in: a batch of cells (laid out outside a main
+ * frame, in the tasks before it or before the next one), else a picture it painted (while the list
+ * scrolls, one that has just come), else neither; each with how many of its frames were followed
+ * by a skipped vsync, so a change can be judged by the kind of frame it is meant to make cheaper.
  */
 function skippedVsyncs(events) {
   const frames = new Map();
@@ -817,11 +843,40 @@ function skippedVsyncs(events) {
   // The page's main thread draws the most main frames.
   const main = [...frames.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   main.sort((a, b) => a.ts - b.ts);
+  const frameStarts = main.map((frame) => frame.ts);
+  const inMainFrame = (ts) => {
+    const frame = main[firstAtOrAfter(frameStarts, ts + 1) - 1];
+    return frame !== undefined && ts <= frame.ts + frame.dur;
+  };
+  const onMainThread = (event) => main[0] && event.pid === main[0].pid && event.tid === main[0].tid;
+  const times = (keep) =>
+    events
+      .filter((event) => event.ph === "X" && onMainThread(event) && keep(event))
+      .map((event) => event.ts)
+      .sort((a, b) => a - b);
+  const batchLayouts = times(
+    (event) => event.name === "Layout" && event.dur > 1000 && !inMainFrame(event.ts),
+  );
+  const pictures = times((event) => event.name === "PaintImage");
+  const byKind = Object.fromEntries(
+    ["batch", "picture", "other"].map((kind) => [kind, { frames: 0, skipped: 0 }]),
+  );
   let skipped = 0;
   for (let i = 1; i < main.length; i++) {
-    if (main[i].args.begin_frame_id - main[i - 1].args.begin_frame_id >= 2) skipped++;
+    const before = main[i - 1];
+    const late = main[i].args.begin_frame_id - before.args.begin_frame_id >= 2;
+    const kind = anyBetween(batchLayouts, before.ts - BATCH_LEAD_US, main[i].ts)
+      ? "batch"
+      : anyBetween(pictures, before.ts, before.ts + before.dur)
+        ? "picture"
+        : "other";
+    byKind[kind].frames++;
+    if (late) {
+      byKind[kind].skipped++;
+      skipped++;
+    }
   }
-  return { frames: main.length, skipped };
+  return { frames: main.length, skipped, byKind };
 }
 
 /** gzip bytes of the built files the browser asked for. */
@@ -1015,6 +1070,17 @@ async function main() {
       rows.push(row("trace: main frames", single(frames), fmt.n, undefined, gauge));
       const skippedShare = single(frames ? (100 * skipped) / frames : 0);
       rows.push(row("  after which a vsync was skipped", skippedShare, fmt.pct, undefined, gauge));
+      const kinds = [
+        ["batch", "trace: main frames after a batch of cells"],
+        ["picture", "trace: main frames painting a picture"],
+        ["other", "trace: other main frames"],
+      ];
+      for (const [kind, name] of kinds) {
+        const { frames: count, skipped: late } = trace.vsyncs.byKind[kind];
+        rows.push(row(name, single(count), fmt.n, undefined, gauge));
+        const share = single(count ? (100 * late) / count : 0);
+        rows.push(row("  after which a vsync was skipped", share, fmt.pct, undefined, gauge));
+      }
     });
     await attempt("search", async () => {
       const search = await bench.search();
