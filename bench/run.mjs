@@ -723,6 +723,9 @@ class Bench {
     const own = [];
     const trace = tracer([
       ...TIMELINE_CATEGORIES,
+      // The compositor's own events: its draws, and the main frames it asks for.
+      "cc",
+      "viz",
       "v8",
       "blink.user_timing",
       "disabled-by-default-v8.cpu_profiler",
