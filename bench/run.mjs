@@ -851,16 +851,17 @@ function skippedVsyncs(events) {
     const frame = main[firstAtOrAfter(frameStarts, ts + 1) - 1];
     return frame !== undefined && ts <= frame.ts + frame.dur;
   };
-  const onMainThread = (event) => main[0] && event.pid === main[0].pid && event.tid === main[0].tid;
-  const times = (keep) =>
-    events
-      .filter((event) => event.ph === "X" && onMainThread(event) && keep(event))
-      .map((event) => event.ts)
-      .sort((a, b) => a - b);
-  const batchLayouts = times(
-    (event) => event.name === "Layout" && event.dur > 1000 && !inMainFrame(event.ts),
-  );
-  const pictures = times((event) => event.name === "PaintImage");
+  // One pass over the trace for both: a batch's own layouts and the pictures painted.
+  const batchLayouts = [];
+  const pictures = [];
+  for (const event of events) {
+    if (event.ph !== "X" || event.pid !== main[0]?.pid || event.tid !== main[0]?.tid) continue;
+    if (event.name === "PaintImage") pictures.push(event.ts);
+    else if (event.name === "Layout" && event.dur > 1000 && !inMainFrame(event.ts))
+      batchLayouts.push(event.ts);
+  }
+  batchLayouts.sort((a, b) => a - b);
+  pictures.sort((a, b) => a - b);
   const byKind = Object.fromEntries(
     ["batch", "picture", "other"].map((kind) => [kind, { frames: 0, skipped: 0 }]),
   );
