@@ -29,7 +29,7 @@ export function HomeScreen() {
       const playList = state.playLists[index];
       if (!playList) return null;
       return (
-        <div class="feed-cell" onPointerDown={ripple}>
+        <>
           <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />
           {hasNativeSlot(index) ? (
             <NativeSlot
@@ -39,7 +39,7 @@ export function HomeScreen() {
               builtAhead={ahead}
             />
           ) : null}
-        </div>
+        </>
       );
     },
     [state, openEntry, nativeAdSize, nativeAdMargin, nativeListener],
@@ -80,6 +80,8 @@ export function HomeScreen() {
       estimateSize={estimateSize}
       scrollController={state.scrollController}
       renderItem={renderItem}
+      cellClass="feed-cell"
+      onCellPointerDown={ripple}
     />
   );
 }

@@ -43,11 +43,7 @@ export function SearchScreen() {
     (index: number, ahead: boolean) => {
       const playList = playLists[index];
       if (!playList) return null;
-      return (
-        <div class="search-cell" onPointerDown={ripple}>
-          <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />
-        </div>
-      );
+      return <PlayListView playList={playList} onTap={openEntry} builtAhead={ahead} />;
     },
     [playLists, openEntry],
   );
@@ -81,6 +77,8 @@ export function SearchScreen() {
         estimateSize={CARD_CELL_HEIGHT}
         renderItem={renderItem}
         entries={playLists}
+        cellClass="search-cell"
+        onCellPointerDown={ripple}
       />
       <div class="search-screen__message">
         <p role="status">{state.playLists.length > 0 ? null : messageFor(state)}</p>

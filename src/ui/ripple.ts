@@ -7,9 +7,11 @@ export const OWN_TOUCH_ATTRIBUTE = "data-own-touch";
  *
  * It starts on the next frame, and not at all if the browser takes the touch for a scroll first
  * (pointercancel): a swipe through the list reads no layout and animates nothing.
+ *
+ * It spreads over the element whose listener heard the touch, or over `host` where one listener
+ * serves several elements (a list's cells).
  */
-export function ripple(event: PointerEvent): void {
-  const host = event.currentTarget;
+export function ripple(event: PointerEvent, host: EventTarget | null = event.currentTarget): void {
   if (!(host instanceof HTMLElement)) return;
   if (event.target instanceof Element && event.target.closest(`[${OWN_TOUCH_ATTRIBUTE}]`)) return;
   if (matchMedia("(prefers-reduced-motion: reduce)").matches) return;

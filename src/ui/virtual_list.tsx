@@ -30,6 +30,13 @@ export interface VirtualListProps {
   entries?: unknown;
   label?: string;
   class?: string;
+  /** A class of every cell's own box, the element the list places. */
+  cellClass?: string;
+  /**
+   * A pointer went down in a cell: one listener on the list for all of its cells, so a cell that is
+   * built adds none of its own.
+   */
+  onCellPointerDown?(event: PointerEvent, cell: HTMLElement): void;
   style?: Record<string, string | number>;
 }
 
@@ -80,6 +87,7 @@ interface CellProps {
 
 interface CellBoxProps extends CellProps {
   start: number;
+  cellClass: string;
   measure(node: HTMLLIElement | null): void;
 }
 
@@ -164,6 +172,19 @@ function deferredTask(run: () => void) {
   };
 }
 
+const CELL_CLASS = "virtual-list__item";
+
+/** Hands a pointer that went down inside one of the list's cells to `handle`, with that cell. */
+function pointerDownInCell(
+  event: PointerEvent,
+  handle: ((event: PointerEvent, cell: HTMLElement) => void) | undefined,
+): void {
+  const list = event.currentTarget;
+  if (!handle || !(list instanceof HTMLElement) || !(event.target instanceof Element)) return;
+  const cell = event.target.closest<HTMLElement>(`.${CELL_CLASS}`);
+  if (cell && cell.parentElement === list) handle(event, cell);
+}
+
 function sameCells(a: BuiltCells, b: BuiltCells): boolean {
   return a.first === b.first && a.last === b.last && a.sizes === b.sizes && a.count === b.count;
 }
@@ -190,12 +211,17 @@ class Cell extends Component<CellProps> {
 class CellBox extends Component<CellBoxProps> {
   override shouldComponentUpdate(next: CellBoxProps): boolean {
     const now = this.props;
-    return next.index !== now.index || next.start !== now.start || next.renderItem !== now.renderItem;
+    return (
+      next.index !== now.index ||
+      next.start !== now.start ||
+      next.renderItem !== now.renderItem ||
+      next.cellClass !== now.cellClass
+    );
   }
   override render() {
-    const { index, start, ahead, measure, renderItem } = this.props;
+    const { index, start, ahead, measure, renderItem, cellClass } = this.props;
     return (
-      <li data-index={index} ref={measure} class="virtual-list__item" style={{ top: start }}>
+      <li data-index={index} ref={measure} class={cellClass} style={{ top: start }}>
         <Cell index={index} ahead={ahead} renderItem={renderItem} />
       </li>
     );
@@ -353,6 +379,7 @@ export function VirtualList(props: VirtualListProps) {
     return () => cancelAnimationFrame(frame);
   });
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
+  const cellClass = props.cellClass ? `${CELL_CLASS} ${props.cellClass}` : CELL_CLASS;
   const visible = virtualizer.calculateRange();
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
@@ -366,13 +393,21 @@ export function VirtualList(props: VirtualListProps) {
         ahead={!visible || index < visible.startIndex || index > visible.endIndex}
         measure={measure}
         renderItem={props.renderItem}
+        cellClass={cellClass}
       />,
     );
   }
 
   return (
     <div ref={scrollRef} class={`virtual-list ${props.class ?? ""}`} style={props.style}>
-      <ul aria-label={props.label} class="virtual-list__body" style={{ height: virtualizer.getTotalSize() }}>
+      <ul
+        aria-label={props.label}
+        class="virtual-list__body"
+        style={{ height: virtualizer.getTotalSize() }}
+        onPointerDown={
+          props.onCellPointerDown && ((event) => pointerDownInCell(event, props.onCellPointerDown))
+        }
+      >
         {boxes}
       </ul>
     </div>

@@ -83,6 +83,18 @@ test("lists the first page, narrows it as the user types and widens it again", a
   await expect(results(page)).toHaveText(["Éclair recipe"]);
 });
 
+test("a touch on a result ripples over that result's cell alone", async ({ page }) => {
+  await openSearch(page);
+  const touched = page.getByRole("listitem").filter({ hasText: "Dog days" });
+  const target = await touched.boundingBox();
+  if (!target) throw new Error("the result is not on screen");
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
+  await page.mouse.down();
+  await expect(touched.locator(".ripple__wave")).toHaveCount(1);
+  await expect(page.locator(".ripple__wave")).toHaveCount(1);
+  await page.mouse.up();
+});
+
 test("finds nothing beyond the first page, and never sends the text", async ({ page, api }) => {
   await openSearch(page);
   // The opening request is counted once answered: a key pressed before it goes out calls it off.
