@@ -524,6 +524,7 @@ class Bench {
       return {
         ...splitTrace(trace.events, run.steps),
         vsyncs: skippedVsyncs(trace.events),
+        longTasks: longTasksIn(trace.events),
         steps: run.steps,
         gauge,
       };
@@ -820,6 +821,54 @@ function anyBetween(times, from, to) {
   return index < times.length && times[index] < to;
 }
 
+/** The main frames of the page's main thread (the thread that draws the most), in order. */
+function mainFrames(events) {
+  const frames = new Map();
+  for (const event of events) {
+    if (event.ph !== "X" || event.name !== "ProxyMain::BeginMainFrame") continue;
+    if (typeof event.args?.begin_frame_id !== "number") continue;
+    const thread = `${event.pid}:${event.tid}`;
+    const list = frames.get(thread) ?? [];
+    list.push(event);
+    frames.set(thread, list);
+  }
+  const main = [...frames.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  return main.sort((a, b) => a.ts - b.ts);
+}
+
+/**
+ * The main thread's tasks over 50 ms in a trace (what the page's long-task observer counts), and
+ * how many of them a full collection of the heap took more than half of: the browser's own pause,
+ * in which it lets go of all the page has dropped since the last one (the pictures of the cells
+ * taken down among it), rather than the page's script or drawing.
+ */
+function longTasksIn(events) {
+  const thread = mainFrames(events)[0];
+  const tasks = [];
+  const collections = [];
+  for (const event of events) {
+    if (event.ph !== "X" || event.pid !== thread?.pid || event.tid !== thread?.tid) continue;
+    if (event.name === "RunTask" && event.dur > 50_000) tasks.push(event);
+    else if (event.name === "MajorGC") collections.push(event);
+  }
+  tasks.sort((a, b) => a.ts - b.ts);
+  let count = 0;
+  let collector = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const task of tasks) {
+    // A task run inside another (a nested loop) is part of it.
+    if (task.ts < end) continue;
+    end = task.ts + task.dur;
+    count++;
+    const collecting = collections
+      .filter((collection) => collection.ts >= task.ts && collection.ts < end)
+      .reduce((total, collection) => total + collection.dur, 0);
+    if (collecting > task.dur / 2) collector++;
+  }
+  const longestCollection = collections.reduce((longest, { dur }) => Math.max(longest, dur), 0) / 1000;
+  return { count, collector, longestCollection };
+}
+
 /** How long before a main frame a batch's own layout task counts as the batch of that frame. */
 const BATCH_LEAD_US = 20_000;
 
@@ -834,18 +883,7 @@ const BATCH_LEAD_US = 20_000;
  * by a skipped vsync, so a change can be judged by the kind of frame it is meant to make cheaper.
  */
 function skippedVsyncs(events) {
-  const frames = new Map();
-  for (const event of events) {
-    if (event.ph !== "X" || event.name !== "ProxyMain::BeginMainFrame") continue;
-    if (typeof event.args?.begin_frame_id !== "number") continue;
-    const thread = `${event.pid}:${event.tid}`;
-    const list = frames.get(thread) ?? [];
-    list.push(event);
-    frames.set(thread, list);
-  }
-  // The page's main thread draws the most main frames.
-  const main = [...frames.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  main.sort((a, b) => a.ts - b.ts);
+  const main = mainFrames(events);
   const frameStarts = main.map((frame) => frame.ts);
   const inMainFrame = (ts) => {
     const frame = main[firstAtOrAfter(frameStarts, ts + 1) - 1];
@@ -1085,6 +1123,10 @@ async function main() {
         const share = single(count ? (100 * late) / count : 0);
         rows.push(row("  after which a vsync was skipped", share, fmt.pct, undefined, gauge));
       }
+      const { count, collector, longestCollection } = trace.longTasks;
+      rows.push(row("trace: long tasks > 50 ms", single(count), fmt.n, undefined, gauge));
+      rows.push(row("  of which mostly a full collection", single(collector), fmt.n, undefined, gauge));
+      rows.push(row("trace: longest full collection", single(longestCollection), fmt.ms, undefined, gauge));
     });
     await attempt("search", async () => {
       const search = await bench.search();
