@@ -521,10 +521,11 @@ class Bench {
         start: () => trace.start(cdp),
         stop: () => trace.stop(cdp),
       });
+      const frames = mainFrames(trace.events);
       return {
         ...splitTrace(trace.events, run.steps),
-        vsyncs: skippedVsyncs(trace.events),
-        longTasks: longTasksIn(trace.events),
+        vsyncs: skippedVsyncs(trace.events, frames),
+        longTasks: longTasksIn(trace.events, frames[0]),
         steps: run.steps,
         gauge,
       };
@@ -840,10 +841,10 @@ function mainFrames(events) {
  * The main thread's tasks over 50 ms in a trace (what the page's long-task observer counts), and
  * how many of them a full collection of the heap took more than half of: the browser's own pause,
  * in which it lets go of all the page has dropped since the last one (the pictures of the cells
- * taken down among it), rather than the page's script or drawing.
+ * taken down among it), rather than the page's script or drawing. `thread` is any event of the
+ * main thread (one of its main frames).
  */
-function longTasksIn(events) {
-  const thread = mainFrames(events)[0];
+function longTasksIn(events, thread) {
   const tasks = [];
   const collections = [];
   for (const event of events) {
@@ -873,17 +874,17 @@ function longTasksIn(events) {
 const BATCH_LEAD_US = 20_000;
 
 /**
- * The page's main frames in a trace, and after how many of them the next one came a vsync or more
- * late: what the scroll figures count as frames missed (two animation frames more than a vsync
- * apart), read from the frames' own sequence numbers, so traces can be compared by it.
+ * The page's main frames in a trace (`main`, from `mainFrames`), and after how many of them the
+ * next one came a vsync or more late: what the scroll figures count as frames missed (two animation
+ * frames more than a vsync apart), read from the frames' own sequence numbers, so traces can be
+ * compared by it.
  *
  * Each frame is also put under what it had to take in: a batch of cells (laid out outside a main
  * frame, in the tasks before it or before the next one), else a picture it painted (while the list
  * scrolls, one that has just come), else neither; each with how many of its frames were followed
  * by a skipped vsync, so a change can be judged by the kind of frame it is meant to make cheaper.
  */
-function skippedVsyncs(events) {
-  const main = mainFrames(events);
+function skippedVsyncs(events, main) {
   const frameStarts = main.map((frame) => frame.ts);
   const inMainFrame = (ts) => {
     const frame = main[firstAtOrAfter(frameStarts, ts + 1) - 1];

@@ -15,6 +15,9 @@ import "./home_screen.css";
 /** A card's height with its bottom margin, before it is measured. */
 export const CARD_CELL_HEIGHT = 178;
 
+/** The class of a card's cell in a list: a phone's column, centred (see home_screen.css). */
+export const CARD_CELL_CLASS = "feed-cell";
+
 /** The home feed: every entry as a card, one page more whenever the list reaches its end. */
 export function HomeScreen() {
   const services = useServices();
@@ -80,7 +83,7 @@ export function HomeScreen() {
       estimateSize={estimateSize}
       scrollController={state.scrollController}
       renderItem={renderItem}
-      cellClass="feed-cell"
+      cellClass={CARD_CELL_CLASS}
       onCellPointerDown={ripple}
     />
   );

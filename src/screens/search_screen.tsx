@@ -11,7 +11,7 @@ import { useStableCallback } from "../ui/use_stable_callback";
 import { VirtualList } from "../ui/virtual_list";
 import { useOpenEntry } from "../views/open_entry";
 import { PlayListView } from "../views/playlist_view";
-import { CARD_CELL_HEIGHT } from "./home_screen";
+import { CARD_CELL_CLASS, CARD_CELL_HEIGHT } from "./home_screen";
 import { searchRedraw } from "./search_redraw";
 import { SearchScreenState } from "./search_screen_state";
 import "./search_screen.css";
@@ -77,7 +77,7 @@ export function SearchScreen() {
         estimateSize={CARD_CELL_HEIGHT}
         renderItem={renderItem}
         entries={playLists}
-        cellClass="search-cell"
+        cellClass={CARD_CELL_CLASS}
         onCellPointerDown={ripple}
       />
       <div class="search-screen__message">

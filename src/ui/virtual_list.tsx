@@ -177,10 +177,10 @@ const CELL_CLASS = "virtual-list__item";
 /** Hands a pointer that went down inside one of the list's cells to `handle`, with that cell. */
 function pointerDownInCell(
   event: PointerEvent,
-  handle: ((event: PointerEvent, cell: HTMLElement) => void) | undefined,
+  handle: (event: PointerEvent, cell: HTMLElement) => void,
 ): void {
   const list = event.currentTarget;
-  if (!handle || !(list instanceof HTMLElement) || !(event.target instanceof Element)) return;
+  if (!(list instanceof HTMLElement) || !(event.target instanceof Element)) return;
   const cell = event.target.closest<HTMLElement>(`.${CELL_CLASS}`);
   if (cell && cell.parentElement === list) handle(event, cell);
 }
@@ -380,6 +380,7 @@ export function VirtualList(props: VirtualListProps) {
   });
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
   const cellClass = props.cellClass ? `${CELL_CLASS} ${props.cellClass}` : CELL_CLASS;
+  const { onCellPointerDown } = props;
   const visible = virtualizer.calculateRange();
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
@@ -404,9 +405,7 @@ export function VirtualList(props: VirtualListProps) {
         aria-label={props.label}
         class="virtual-list__body"
         style={{ height: virtualizer.getTotalSize() }}
-        onPointerDown={
-          props.onCellPointerDown && ((event) => pointerDownInCell(event, props.onCellPointerDown))
-        }
+        onPointerDown={onCellPointerDown && ((event) => pointerDownInCell(event, onCellPointerDown))}
       >
         {boxes}
       </ul>
