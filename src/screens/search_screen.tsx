@@ -1,8 +1,9 @@
 import searchIcon from "@material-design-icons/svg/filled/search.svg?raw";
 import type { ComponentChild } from "preact";
-import { useCallback } from "preact/hooks";
+import { useCallback, useMemo } from "preact/hooks";
 import { CString } from "../constants/CString";
 import { canRetry, failureText } from "../feed/page_failure";
+import type { PlayList } from "../models/playlist";
 import { useServices } from "../platform/services";
 import { Icon } from "../ui/icon";
 import { ripple } from "../ui/ripple";
@@ -23,6 +24,21 @@ function closeKeyboard(event: SubmitEvent): void {
   field?.blur();
 }
 
+/**
+ * The results' cell keys: an entry's video, and which of its entries it is when the playlist holds
+ * the video more than once. A result that stays through a change of the text keeps its cell, and
+ * its picture stays on the screen rather than being built and asked for again.
+ */
+export function resultKeys(playLists: readonly PlayList[]): (index: number) => string {
+  const seen = new Map<string, number>();
+  const keys = playLists.map(({ videoId }) => {
+    const earlier = seen.get(videoId) ?? 0;
+    seen.set(videoId, earlier + 1);
+    return earlier === 0 ? videoId : `${videoId} ${earlier}`;
+  });
+  return (index) => keys[index] ?? String(index);
+}
+
 /** The search tab: a field, and the first page's entries whose title contains its text. */
 export function SearchScreen() {
   const services = useServices();
@@ -38,7 +54,7 @@ export function SearchScreen() {
   });
   const openEntry = useStableCallback(useOpenEntry());
   const { playLists } = state;
-  // A new list of results is a new array: cells are built again for it, and only for it.
+  // A new list of results is a new array: its cells are drawn again, and only for it.
   const renderItem = useCallback(
     (index: number, ahead: boolean) => {
       const playList = playLists[index];
@@ -47,6 +63,7 @@ export function SearchScreen() {
     },
     [playLists, openEntry],
   );
+  const keyOf = useMemo(() => resultKeys(playLists), [playLists]);
 
   return (
     <div class="search-screen">
@@ -76,6 +93,7 @@ export function SearchScreen() {
         count={state.playLists.length}
         estimateSize={CARD_CELL_HEIGHT}
         renderItem={renderItem}
+        getKey={keyOf}
         entries={playLists}
         cellClass={CARD_CELL_CLASS}
         onCellPointerDown={ripple}

@@ -24,6 +24,11 @@ export interface VirtualListProps {
    * seen yet: its pictures can wait for their turn rather than be asked for with the visible ones.
    */
   renderItem(index: number, ahead: boolean): ComponentChild;
+  /**
+   * Who the cell at an index is, when cells can move between indexes (the list's entries are
+   * replaced as a whole): a cell whose key stays in the list keeps what it has built. A new
+   * function whenever the keys change. Without it a cell is its index.
+   */
   getKey?(index: number): string | number;
   scrollController?: ScrollController;
   /** The entries shown, when a list replaces them as a whole rather than appending to them. */
@@ -174,6 +179,8 @@ function deferredTask(run: () => void) {
 
 const CELL_CLASS = "virtual-list__item";
 
+const indexKey = (index: number): number => index;
+
 /** Hands a pointer that went down inside one of the list's cells to `handle`, with that cell. */
 function pointerDownInCell(
   event: PointerEvent,
@@ -280,7 +287,7 @@ export function VirtualList(props: VirtualListProps) {
         const estimate = latest.current.estimateSize;
         return typeof estimate === "number" ? estimate : estimate(index);
       },
-      getItemKey: (index) => latest.current.getKey?.(index) ?? index,
+      getItemKey: props.getKey ?? indexKey,
       overscan: 0,
       // The end of a scroll comes from the browser's own event: no timer set and cleared again on
       // every scroll event of a fling.
@@ -343,7 +350,12 @@ export function VirtualList(props: VirtualListProps) {
     },
   }));
 
-  virtualizer.setOptions({ ...virtualizer.options, count: props.count });
+  // A new key function places the cells again, by their new keys.
+  virtualizer.setOptions({
+    ...virtualizer.options,
+    count: props.count,
+    getItemKey: props.getKey ?? indexKey,
+  });
 
   useEffect(() => {
     const unmount = virtualizer._didMount();

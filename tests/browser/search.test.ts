@@ -95,6 +95,35 @@ test("a touch on a result ripples over that result's cell alone", async ({ page 
   await page.mouse.up();
 });
 
+test("a result that stays through a change of the text keeps its card and picture", async ({ page, api }) => {
+  // The playlist lists one video twice: each of its entries is a card of its own.
+  api.pages = new Map([
+    [
+      "",
+      replyPage([
+        item("cat1", "Cat video"),
+        item("dog1", "Dog days"),
+        item("cath", "Cathedral bells"),
+        item("dog1", "Dog days"),
+      ]),
+    ],
+  ]);
+  await openSearch(page);
+  await expect(results(page)).toHaveText(["Cat video", "Dog days", "Cathedral bells", "Dog days"]);
+  const picture = page.getByRole("button", { name: "Cathedral bells" }).locator("img");
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const shown = await picture.elementHandle();
+
+  await field(page).pressSequentially("ca");
+  await expect(results(page)).toHaveText(["Cat video", "Cathedral bells"]);
+  // The same element, moved up a place with its picture: nothing is built or asked for again.
+  expect(await shown?.evaluate((img) => img.isConnected && img.closest("button")?.textContent)).toBe(
+    "Cathedral bells",
+  );
+  await field(page).fill("dog");
+  await expect(results(page)).toHaveText(["Dog days", "Dog days"]);
+});
+
 test("finds nothing beyond the first page, and never sends the text", async ({ page, api }) => {
   await openSearch(page);
   // The opening request is counted once answered: a key pressed before it goes out calls it off.
