@@ -25,16 +25,17 @@ function closeKeyboard(event: SubmitEvent): void {
 }
 
 /**
- * The results' cell keys: an entry's video, and which of its entries it is when the playlist holds
- * the video more than once. A result that stays through a change of the text keeps its cell, and
- * its picture stays on the screen rather than being built and asked for again.
+ * The results' cell keys: an entry's video, after which of its entries it is (the playlist may hold
+ * a video more than once). A result that stays through a change of the text keeps its cell, and its
+ * picture stays on the screen rather than being built and asked for again.
  */
-export function resultKeys(playLists: readonly PlayList[]): (index: number) => string {
+function resultKeys(playLists: readonly PlayList[]): (index: number) => string {
   const seen = new Map<string, number>();
   const keys = playLists.map(({ videoId }) => {
     const earlier = seen.get(videoId) ?? 0;
     seen.set(videoId, earlier + 1);
-    return earlier === 0 ? videoId : `${videoId} ${earlier}`;
+    // The count goes first, up to the space: no id, whatever it holds, can make two keys alike.
+    return `${earlier} ${videoId}`;
   });
   return (index) => keys[index] ?? String(index);
 }
@@ -54,7 +55,7 @@ export function SearchScreen() {
   });
   const openEntry = useStableCallback(useOpenEntry());
   const { playLists } = state;
-  // A new list of results is a new array: its cells are drawn again, and only for it.
+  // A new list of results is a new array: its cells are drawn again (by entry, see `resultKeys`).
   const renderItem = useCallback(
     (index: number, ahead: boolean) => {
       const playList = playLists[index];
