@@ -287,7 +287,6 @@ export function VirtualList(props: VirtualListProps) {
         const estimate = latest.current.estimateSize;
         return typeof estimate === "number" ? estimate : estimate(index);
       },
-      getItemKey: props.getKey ?? indexKey,
       overscan: 0,
       // The end of a scroll comes from the browser's own event: no timer set and cleared again on
       // every scroll event of a fling.
@@ -350,7 +349,8 @@ export function VirtualList(props: VirtualListProps) {
     },
   }));
 
-  // A new key function places the cells again, by their new keys.
+  // The key function is handed over at every render, the first too: a new one places the cells
+  // again, by their new keys.
   virtualizer.setOptions({
     ...virtualizer.options,
     count: props.count,
