@@ -21,11 +21,6 @@ if (!revision || revision.startsWith("-")) {
   console.error("usage: npm run bench:pair -- <revision> [bench options]");
   process.exit(2);
 }
-// Each side would read its own gauge, under the other's load, and run at a slow-down of its own.
-if (benchArgs.some((arg) => arg.startsWith("--cpu-for-gauge"))) {
-  console.error("bench:pair: give the slow-down with --cpu, so both sides run the same one");
-  process.exit(2);
-}
 
 function git(...args) {
   const result = spawnSync("git", args, { cwd: ROOT, encoding: "utf8" });

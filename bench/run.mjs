@@ -6,9 +6,6 @@
 //   npm run bench -- --only search   one or more of: bytes,first,scroll,scroll-ads,scroll-floor,
 //                                    trace,search,search-trace,player
 //   npm run bench -- --cpu 1         another CPU slow-down, to tell the app's cost from the machine's
-//   npm run bench -- --cpu-for-gauge 90   the slow-down that makes this machine's phone as fast as
-//                                    4x on a machine whose load gauge reads 90 ms (a slower machine
-//                                    gets less), to read figures against those of another machine
 //   npm run bench -- --only trace --trace-out scroll.json   also writes the traced run's events,
 //                                    for the browser's performance panel
 //   npm run bench -- --only scroll --scroll-pages 10   a shorter scroll run, to compare two changes
@@ -70,7 +67,6 @@ const { values: args } = parseArgs({
     "scroll-pages": { type: "string" },
     only: { type: "string", multiple: true },
     cpu: { type: "string", default: "4" },
-    "cpu-for-gauge": { type: "string" },
     "trace-out": { type: "string" },
     "cpu-profile": { type: "boolean", default: false },
     "trace-ads": { type: "boolean", default: false },
@@ -80,16 +76,7 @@ const { values: args } = parseArgs({
 const TIMELINE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
 /** With --cpu-profile: the script's samples (mapped to the sources by the build's source maps). */
 const PROFILE_CATEGORIES = ["v8.execute", "disabled-by-default-v8.cpu_profiler"];
-/** The CPU slow-down the budgets are set at: a cheap phone. */
-const BUDGET_SLOWDOWN = 4;
-/** The phone's CPU slow-down; with --cpu-for-gauge, set from the gauge once it has been read. */
-let cpuSlowdown = Math.max(1, Number(args.cpu) || BUDGET_SLOWDOWN);
-/** With --cpu-for-gauge: the other machine's gauge (ms), else 0. */
-const referenceGauge = Number(args["cpu-for-gauge"] ?? 0);
-if (!(referenceGauge >= 0)) {
-  console.error("--cpu-for-gauge takes the other machine's load gauge, in ms");
-  process.exit(2);
-}
+const CPU_SLOWDOWN = Math.max(1, Number(args.cpu) || 4);
 const RUNS = Math.max(1, Number(args.runs) || 5);
 const SCROLL_RUNS = Math.max(1, Number(args["scroll-runs"] ?? Math.min(RUNS, 3)) || 3);
 /** Pages of the scroll runs: 40, 2,000 entries, unless told. */
@@ -258,7 +245,7 @@ class Bench {
   }
 
   /** A fresh phone: its own context (cold cache), the fixtures, the probe, the slowed CPU. */
-  async phone({ pages = 200, slowdown = cpuSlowdown, fillAds = false } = {}) {
+  async phone({ pages = 200, slowdown = CPU_SLOWDOWN, fillAds = false } = {}) {
     const context = await this.browser.newContext(PHONE);
     const served = await routeOutsideHosts(context, {
       hosts: this.hosts,
@@ -1004,22 +991,18 @@ async function main() {
     // Nothing resolves but loopback: the routed hosts never reach a resolver, the rest fails.
     args: [...chromiumArgs(), "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
   });
-  const cpuAtStart = cpuTimes();
-  const gaugeAtStart = median([loadGauge(), loadGauge(), loadGauge()]);
-  // The gauge times one thread of script: a machine whose gauge reads twice as long runs the
-  // phone's main thread at the same pace with half the slow-down.
-  if (referenceGauge > 0) cpuSlowdown = Math.max(1, (BUDGET_SLOWDOWN * referenceGauge) / gaugeAtStart);
   const results = {
     date: new Date().toISOString(),
     chromium: browser.version(),
-    cpuSlowdown,
-    cpuForGauge: referenceGauge > 0 ? referenceGauge : null,
+    cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
     scrollRuns: SCROLL_RUNS,
-    gaugeAtStart,
   };
   const rows = [];
   const failures = [];
+  const cpuAtStart = cpuTimes();
+  const quiet = [loadGauge(), loadGauge(), loadGauge()];
+  results.gaugeAtStart = median(quiet);
   const bench = new Bench(browser, server.origin, hosts, await drawThumbnails(browser));
   const attempt = async (name, task) => {
     if (!wanted(name)) return;
@@ -1182,12 +1165,8 @@ async function main() {
     results.hostTookBack === null
       ? ""
       : `; CPU time the host took back: ${(results.hostTookBack * 100).toFixed(1)} %`;
-  const slowdown =
-    results.cpuForGauge === null
-      ? `${cpuSlowdown}x slower`
-      : `${cpuSlowdown.toFixed(2)}x slower (as ${BUDGET_SLOWDOWN}x on a machine whose gauge reads ${results.cpuForGauge} ms)`;
   console.log(
-    `\nChromium ${results.chromium}, CPU ${slowdown}, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS}); load gauge at start ${results.gaugeAtStart.toFixed(0)} ms${tookBack}`,
+    `\nChromium ${results.chromium}, CPU ${CPU_SLOWDOWN}x slower, 412x915 @2.625, runs: ${RUNS} (scrolling ${SCROLL_RUNS}); load gauge at start ${results.gaugeAtStart.toFixed(0)} ms${tookBack}`,
   );
   printTable(rows);
   results.table = rows;
