@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
 import { FacebookAds } from "../constants/FacebookAds";
 import { type AdListener, adValueText, type NativeAdColors, type NativeAdEvent } from "../platform/ad_sdk";
@@ -78,7 +78,9 @@ export function NativeSlot({ size, margin, listener, builtAhead = false }: Nativ
   // Read once, when built: the same slot later drawn in view keeps its place in the queue.
   const [waitsForTurn] = useState(builtAhead);
 
-  useEffect(() => {
+  // Made with the slot, in the task that builds it: its first drawing is laid out with the cell's
+  // own, rather than in a pass of its own after the cell's frame.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const view = ads.createNativeBannerView(host, {

@@ -351,6 +351,30 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
 });
 
+test("a native slot built ahead of the scroll has its ad view before the first frame that draws it", async ({
+  page,
+  api,
+}) => {
+  const { list, scrollTop } = await openLongFeed(page, api);
+  // For each cell with a slot that joins the list: whether the slot's view is in it when the next
+  // frame starts, so the two are styled and laid out in one pass.
+  await list.evaluate((body) => {
+    const viewed: boolean[] = [];
+    (window as unknown as { viewed: boolean[] }).viewed = viewed;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.querySelector(".native-slot"))
+            requestAnimationFrame(() => viewed.push(node.querySelector(".native-slot .web-ad") !== null));
+    }).observe(body, { childList: true });
+  });
+  for (let step = 0; step < 20; step++) await page.mouse.wheel(0, 240);
+  await expect.poll(scrollTop).toBe(4800);
+  const viewed = () => page.evaluate(() => (window as unknown as { viewed: boolean[] }).viewed);
+  await expect.poll(async () => (await viewed()).length).toBeGreaterThanOrEqual(2);
+  expect(await viewed()).not.toContain(false);
+});
+
 test("native slots built ahead of the scroll ask for their ads in turn with the cards' pictures, nearest first", async ({
   page,
   api,
