@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
 import { FacebookAds } from "../constants/FacebookAds";
 import { type AdListener, adValueText, type NativeAdColors, type NativeAdEvent } from "../platform/ad_sdk";
@@ -78,9 +78,7 @@ export function NativeSlot({ size, margin, listener, builtAhead = false }: Nativ
   // Read once, when built: the same slot later drawn in view keeps its place in the queue.
   const [waitsForTurn] = useState(builtAhead);
 
-  // Made with the slot, in the task that builds it: its first drawing is laid out with the cell's
-  // own, rather than in a pass of its own after the cell's frame.
-  useLayoutEffect(() => {
+  const makeView = () => {
     const host = hostRef.current;
     if (!host) return;
     const view = ads.createNativeBannerView(host, {
@@ -92,7 +90,12 @@ export function NativeSlot({ size, margin, listener, builtAhead = false }: Nativ
       scheduleLoad: waitsForTurn ? inTurn : undefined,
     });
     return () => view.dispose();
-  }, [ads, random]);
+  };
+  // A slot built ahead of a scroll makes its view in the task that builds it, so the view's first
+  // drawing is laid out with the cell rather than in a pass of its own after the cell's frame. One
+  // built in view (the first screen) makes it after its frame, which then carries no ad code.
+  useLayoutEffect(() => (waitsForTurn ? makeView() : undefined), [ads, random]);
+  useEffect(() => (waitsForTurn ? undefined : makeView()), [ads, random]);
 
   const collapsed = margin === 0;
   return (
