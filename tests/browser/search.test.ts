@@ -90,8 +90,17 @@ test("a touch on a result ripples over that result's cell alone", async ({ page 
   if (!target) throw new Error("the result is not on screen");
   await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
   await page.mouse.down();
-  await expect(touched.locator(".ripple__wave")).toHaveCount(1);
-  await expect(page.locator(".ripple__wave")).toHaveCount(1);
+  // Each wave in the list, and whether it is in the touched cell, read at one moment: a wave lasts
+  // under half a second, and the tab's own wave from opening the screen is outside the list.
+  const waves = () =>
+    page
+      .getByRole("list", { name: "Search results" })
+      .evaluate((list) =>
+        [...list.querySelectorAll(".ripple__wave")].map(
+          (wave) => wave.closest("li")?.textContent?.includes("Dog days") ?? false,
+        ),
+      );
+  await expect.poll(waves).toEqual([true]);
   await page.mouse.up();
 });
 
