@@ -17,10 +17,10 @@ import closeIcon from "@material-design-icons/svg/filled/close.svg?raw";
 import { type ComponentChild, render } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { css } from "../constants/CColor";
-import { betweenFrames } from "../ui/between_frames";
 import { Icon } from "../ui/icon";
 import { LateImage } from "../ui/late_image";
 import { layOutSoon } from "../ui/lay_out";
+import { type IdleWait, whenIdle } from "../ui/when_idle";
 import type {
   AdEventValue,
   AdListener,
@@ -167,6 +167,13 @@ export function webAdSdk(deps: WebAdSdkDeps): AdSdk {
   };
 }
 
+/**
+ * A creative's drawing and its layout, with the screen's redraw its "loaded" event asks for, take
+ * about 11 ms on a slow phone; a scroll that goes on for a second without such a pause gets it
+ * after one of its frames.
+ */
+const CREATIVE_BUILD: IdleWait = { needsMs: 11, atMostMs: 1000 };
+
 /** Requests the view's creative once; its events go to the view's listener while it lives. */
 function useCreative<Kind extends string>(
   deps: WebAdSdkDeps,
@@ -190,13 +197,14 @@ function useCreative<Kind extends string>(
       void requestCreative(deps.http, deps.origin, format, options.placementId).then((result) => {
         if (!live.current) return;
         if (result.kind === "loaded") {
-          // A reply comes at any moment, often just before a frame is due: the creative is built
-          // right after the next one instead, so a scrolling list does not wait for it.
-          cancelShow = betweenFrames(() => {
+          // A reply comes at any moment, often just before a frame is due, and in a scroll the
+          // list's frames and its cells leave little time between frames: the creative is built
+          // when the page has the time for it, or right after a frame if that time does not come.
+          cancelShow = whenIdle(() => {
             if (!live.current) return;
             setCreative(result.creative);
             emit("loaded");
-          });
+          }, CREATIVE_BUILD);
         } else {
           emit("error", errorValue(options.placementId, result));
         }
