@@ -106,3 +106,24 @@ export function stubFrames() {
     },
   };
 }
+
+/** Idle periods on demand: `period(ms)` runs the idle callbacks asked for before it with that much left. */
+export function stubIdle() {
+  let next = 1;
+  let callbacks = new Map<number, IdleRequestCallback>();
+  vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
+    callbacks.set(next, callback);
+    return next++;
+  });
+  vi.stubGlobal("cancelIdleCallback", (id: number) => callbacks.delete(id));
+  return {
+    period(leftMs: number) {
+      const due = callbacks;
+      callbacks = new Map();
+      for (const callback of due.values()) callback({ didTimeout: false, timeRemaining: () => leftMs });
+    },
+    get waiting() {
+      return callbacks.size;
+    },
+  };
+}

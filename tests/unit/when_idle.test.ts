@@ -1,27 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { whenIdle } from "../../src/ui/when_idle";
-import { stubFrames } from "./fakes";
-
-/** Idle periods on demand: `period(ms)` runs the idle callbacks asked for before it with that much left. */
-function stubIdle() {
-  let next = 1;
-  let callbacks = new Map<number, IdleRequestCallback>();
-  vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
-    callbacks.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal("cancelIdleCallback", (id: number) => callbacks.delete(id));
-  return {
-    period(leftMs: number) {
-      const due = callbacks;
-      callbacks = new Map();
-      for (const callback of due.values()) callback({ didTimeout: false, timeRemaining: () => leftMs });
-    },
-    get waiting() {
-      return callbacks.size;
-    },
-  };
-}
+import { stubFrames, stubIdle } from "./fakes";
 
 const WAIT = { needsMs: 10, atMostMs: 1000 };
 
