@@ -89,41 +89,49 @@ export function fakeDialogs() {
   };
 }
 
-/** Frames drawn on demand: `runFrame(time)` runs the animation frame callbacks asked for before it. */
-export function stubFrames() {
+/**
+ * Stands in for a pair of globals that queue a callback and cancel it by its id (`request`,
+ * `cancel`): `runDue` runs, once, every callback queued before it.
+ */
+function stubCallbackQueue<Callback>(request: string, cancel: string) {
   let next = 1;
-  let callbacks = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+  let callbacks = new Map<number, Callback>();
+  vi.stubGlobal(request, (callback: Callback) => {
     callbacks.set(next, callback);
     return next++;
   });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => callbacks.delete(id));
+  vi.stubGlobal(cancel, (id: number) => callbacks.delete(id));
   return {
-    runFrame(time: number) {
+    runDue(call: (callback: Callback) => void) {
       const due = callbacks;
       callbacks = new Map();
-      for (const callback of due.values()) callback(time);
+      for (const callback of due.values()) call(callback);
+    },
+    get waiting() {
+      return callbacks.size;
+    },
+  };
+}
+
+/** Frames drawn on demand: `runFrame(time)` runs the animation frame callbacks asked for before it. */
+export function stubFrames() {
+  const queue = stubCallbackQueue<FrameRequestCallback>("requestAnimationFrame", "cancelAnimationFrame");
+  return {
+    runFrame(time: number) {
+      queue.runDue((callback) => callback(time));
     },
   };
 }
 
 /** Idle periods on demand: `period(ms)` runs the idle callbacks asked for before it with that much left. */
 export function stubIdle() {
-  let next = 1;
-  let callbacks = new Map<number, IdleRequestCallback>();
-  vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
-    callbacks.set(next, callback);
-    return next++;
-  });
-  vi.stubGlobal("cancelIdleCallback", (id: number) => callbacks.delete(id));
+  const queue = stubCallbackQueue<IdleRequestCallback>("requestIdleCallback", "cancelIdleCallback");
   return {
     period(leftMs: number) {
-      const due = callbacks;
-      callbacks = new Map();
-      for (const callback of due.values()) callback({ didTimeout: false, timeRemaining: () => leftMs });
+      queue.runDue((callback) => callback({ didTimeout: false, timeRemaining: () => leftMs }));
     },
     get waiting() {
-      return callbacks.size;
+      return queue.waiting;
     },
   };
 }
