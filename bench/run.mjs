@@ -893,14 +893,24 @@ function skippedVsyncs(events, main) {
   // One pass over the trace for both: a batch's own layouts and the pictures painted.
   const batchLayouts = [];
   const pictures = [];
+  const drawing = [];
   for (const event of events) {
     if (event.ph !== "X" || event.pid !== main[0]?.pid || event.tid !== main[0]?.tid) continue;
     if (event.name === "PaintImage") pictures.push(event.ts);
-    else if (event.name === "Layout" && event.dur > 1000 && !inMainFrame(event.ts))
-      batchLayouts.push(event.ts);
+    else if (event.name === "Paint") drawing.push(event.ts);
+    else if (event.name === "Layout") {
+      drawing.push(event.ts);
+      if (event.dur > 1000 && !inMainFrame(event.ts)) batchLayouts.push(event.ts);
+    }
   }
   batchLayouts.sort((a, b) => a - b);
   pictures.sort((a, b) => a - b);
+  drawing.sort((a, b) => a - b);
+  // The frames that lay out and paint nothing: the browser's own cost of a frame of the scroll
+  // (its scroll event, commit, pre-paint), which moves with the machine's pace, not with the page.
+  const quiet = main
+    .filter((frame) => !anyBetween(drawing, frame.ts, frame.ts + frame.dur + 1))
+    .map((frame) => frame.dur / 1000);
   const byKind = Object.fromEntries(
     ["batch", "picture", "other"].map((kind) => [kind, { frames: 0, skipped: 0 }]),
   );
@@ -919,7 +929,13 @@ function skippedVsyncs(events, main) {
       skipped++;
     }
   }
-  return { frames: main.length, skipped, byKind };
+  return {
+    frames: main.length,
+    skipped,
+    byKind,
+    quietFrames: quiet.length,
+    quietFrame: quiet.length ? median(quiet) : 0,
+  };
 }
 
 /** gzip bytes of the built files the browser asked for. */
@@ -1113,6 +1129,17 @@ async function main() {
       rows.push(row("trace: main frames", single(frames), fmt.n, undefined, gauge));
       const skippedShare = single(frames ? (100 * skipped) / frames : 0);
       rows.push(row("  after which a vsync was skipped", skippedShare, fmt.pct, undefined, gauge));
+      const { quietFrames, quietFrame } = trace.vsyncs;
+      rows.push(
+        row(
+          "trace: main frame that lays out and paints nothing",
+          single(quietFrame),
+          fmt.ms,
+          undefined,
+          gauge,
+        ),
+      );
+      rows.push(row("  such frames", single(quietFrames), fmt.n, undefined, gauge));
       const kinds = [
         ["batch", "trace: main frames after a batch of cells"],
         ["picture", "trace: main frames painting a picture"],
