@@ -883,6 +883,7 @@ const BATCH_LEAD_US = 20_000;
  * frame, in the tasks before it or before the next one), else a picture it painted (while the list
  * scrolls, one that has just come), else neither; each with how many of its frames were followed
  * by a skipped vsync, so a change can be judged by the kind of frame it is meant to make cheaper.
+ * And the median time of the frames that neither lay out nor paint.
  */
 function skippedVsyncs(events, main) {
   const frameStarts = main.map((frame) => frame.ts);
@@ -890,7 +891,8 @@ function skippedVsyncs(events, main) {
     const frame = main[firstAtOrAfter(frameStarts, ts + 1) - 1];
     return frame !== undefined && ts <= frame.ts + frame.dur;
   };
-  // One pass over the trace for both: a batch's own layouts and the pictures painted.
+  // One pass over the trace for all three: a batch's own layouts, the pictures painted, and every
+  // layout and paint of the main thread.
   const batchLayouts = [];
   const pictures = [];
   const drawing = [];
