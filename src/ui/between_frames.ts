@@ -8,7 +8,9 @@ const MOST_CLAIMED_FRAMES_SKIPPED = 2;
  * Takes the time after the current frame for work that has to be done before the next one (a
  * list's batch of cells, built and laid out there): work that waits with `betweenFrames` goes
  * after the frame that follows instead, so the two do not add up in one frame's time. Called
- * while the frame runs (from a scroll event), before its animation frame callbacks.
+ * while the frame runs (from a scroll event), before its animation frame callbacks, or between
+ * frames by a task that changed what the next frame draws (a list given new entries): work whose
+ * frame came before that task then waits for the frame that draws the change.
  */
 export function claimTimeAfterFrame(): void {
   claimedAt = performance.now();
@@ -22,14 +24,24 @@ export function claimTimeAfterFrame(): void {
 export function betweenFrames(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let skipped = 0;
+  const skipFrame = () => {
+    skipped++;
+    frame = requestAnimationFrame(onFrame);
+  };
   const onFrame = (frameTime: number) => {
     // A frame's time is its start: a claim at or after it was made while this frame ran.
     if (claimedAt >= frameTime && skipped < MOST_CLAIMED_FRAMES_SKIPPED) {
-      skipped++;
-      frame = requestAnimationFrame(onFrame);
+      skipFrame();
       return;
     }
-    timer = setTimeout(run, 0);
+    const after = performance.now();
+    timer = setTimeout(() => {
+      timer = null;
+      // A task that came first changed what the next frame draws: that frame is due now, and
+      // this work would hold it back.
+      if (claimedAt >= after && skipped < MOST_CLAIMED_FRAMES_SKIPPED) skipFrame();
+      else run();
+    }, 0);
   };
   let frame = requestAnimationFrame(onFrame);
   return () => {

@@ -267,6 +267,8 @@ export function VirtualList(props: VirtualListProps) {
   const aheadPending = useRef(false);
   if (props.count > 0 && (previous.current.count === 0 || previous.current.entries !== props.entries)) {
     aheadPending.current = true;
+    // Its frame is due as soon as this render is done: deferred work waits until after it.
+    claimTimeAfterFrame();
   }
   previous.current = { count: props.count, entries: props.entries };
   /** What the latest render built: the cells and the sizes they were placed by. */

@@ -45,6 +45,19 @@ describe("work between frames", () => {
     expect(ran).toEqual(["free", "waited"]);
   });
 
+  it("waits for the next frame when a task that ran first changed what that frame draws", async () => {
+    const frames = fakeFrames();
+    const { betweenFrames, claimTimeAfterFrame } = await freshModule();
+    const ran: string[] = [];
+    // A reply, queued before the frame, whose task gives a list new entries.
+    setTimeout(claimTimeAfterFrame, 0);
+    betweenFrames(() => ran.push("waited"));
+    frames.frame();
+    expect(ran).toEqual([]);
+    frames.frame();
+    expect(ran).toEqual(["waited"]);
+  });
+
   it("is put off by two claimed frames at most, and a cancel stops it while it waits", async () => {
     const frames = fakeFrames();
     const { betweenFrames, claimTimeAfterFrame } = await freshModule();
