@@ -514,6 +514,8 @@ class Bench {
       ...TIMELINE_CATEGORIES,
       "cc",
       "viz",
+      // The collections' phases over the page's own heap (its weak references among them).
+      "cppgc",
       ...(args["cpu-profile"] ? PROFILE_CATEGORIES : []),
     ]);
     try {
@@ -841,16 +843,19 @@ function mainFrames(events) {
  * The main thread's tasks over 50 ms in a trace (what the page's long-task observer counts), and
  * how many of them a full collection of the heap took more than half of: the browser's own pause,
  * in which it lets go of all the page has dropped since the last one (the pictures of the cells
- * taken down among it), rather than the page's script or drawing. `thread` is any event of the
- * main thread (one of its main frames).
+ * taken down among it), rather than the page's script or drawing. Also every full collection's
+ * pause, and the part of it spent on the weak references of the page's own heap (of the browser's
+ * objects, not the script's). `thread` is any event of the main thread (one of its main frames).
  */
 function longTasksIn(events, thread) {
   const tasks = [];
   const collections = [];
+  let weakUs = 0;
   for (const event of events) {
     if (event.ph !== "X" || event.pid !== thread?.pid || event.tid !== thread?.tid) continue;
     if (event.name === "RunTask" && event.dur > 50_000) tasks.push(event);
     else if (event.name === "MajorGC") collections.push(event);
+    else if (event.name === "CppGC.AtomicWeak") weakUs += event.dur;
   }
   tasks.sort((a, b) => a.ts - b.ts);
   let count = 0;
@@ -867,7 +872,15 @@ function longTasksIn(events, thread) {
     if (collecting > task.dur / 2) collector++;
   }
   const longestCollection = collections.reduce((longest, { dur }) => Math.max(longest, dur), 0) / 1000;
-  return { count, collector, longestCollection };
+  const collecting = collections.reduce((total, { dur }) => total + dur, 0) / 1000;
+  return {
+    count,
+    collector,
+    longestCollection,
+    collections: collections.length,
+    collecting,
+    weak: weakUs / 1000,
+  };
 }
 
 /** How long before a main frame a batch's own layout task counts as the batch of that frame. */
@@ -1157,6 +1170,10 @@ async function main() {
       rows.push(row("trace: long tasks > 50 ms", single(count), fmt.n, undefined, gauge));
       rows.push(row("  of which mostly a full collection", single(collector), fmt.n, undefined, gauge));
       rows.push(row("trace: longest full collection", single(longestCollection), fmt.ms, undefined, gauge));
+      const { collections, collecting, weak } = trace.longTasks;
+      rows.push(row("trace: full collections", single(collections), fmt.n, undefined, gauge));
+      rows.push(row("  their pauses, in all", single(collecting), fmt.ms, undefined, gauge));
+      rows.push(row("  of which the page heap's weak references", single(weak), fmt.ms, undefined, gauge));
     });
     await attempt("search", async () => {
       const search = await bench.search();
