@@ -872,13 +872,13 @@ function longTasksIn(events, thread) {
     if (collecting > task.dur / 2) collector++;
   }
   const longestCollection = collections.reduce((longest, { dur }) => Math.max(longest, dur), 0) / 1000;
-  const collecting = collections.reduce((total, { dur }) => total + dur, 0) / 1000;
+  const pauses = collections.reduce((total, { dur }) => total + dur, 0) / 1000;
   return {
     count,
     collector,
     longestCollection,
     collections: collections.length,
-    collecting,
+    collecting: pauses,
     weak: weakUs / 1000,
   };
 }

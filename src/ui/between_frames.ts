@@ -24,22 +24,22 @@ export function claimTimeAfterFrame(): void {
 export function betweenFrames(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let skipped = 0;
+  // A frame's time is its start: a claim at or after it was made while that frame ran, or by a
+  // task that came after it and before this work (it changed what the next frame draws, and that
+  // frame is due now).
+  const claimedSince = (frameTime: number) => claimedAt >= frameTime && skipped < MOST_CLAIMED_FRAMES_SKIPPED;
   const skipFrame = () => {
     skipped++;
     frame = requestAnimationFrame(onFrame);
   };
   const onFrame = (frameTime: number) => {
-    // A frame's time is its start: a claim at or after it was made while this frame ran.
-    if (claimedAt >= frameTime && skipped < MOST_CLAIMED_FRAMES_SKIPPED) {
+    if (claimedSince(frameTime)) {
       skipFrame();
       return;
     }
-    const after = performance.now();
     timer = setTimeout(() => {
       timer = null;
-      // A task that came first changed what the next frame draws: that frame is due now, and
-      // this work would hold it back.
-      if (claimedAt >= after && skipped < MOST_CLAIMED_FRAMES_SKIPPED) skipFrame();
+      if (claimedSince(frameTime)) skipFrame();
       else run();
     }, 0);
   };
