@@ -909,9 +909,11 @@ function skippedVsyncs(events, main) {
   const batchLayouts = [];
   const pictures = [];
   const drawing = [];
+  const tasks = [];
   for (const event of events) {
     if (event.ph !== "X" || event.pid !== main[0]?.pid || event.tid !== main[0]?.tid) continue;
-    if (event.name === "PaintImage") pictures.push(event.ts);
+    if (event.name === "ThreadControllerImpl::RunTask") tasks.push(event);
+    else if (event.name === "PaintImage") pictures.push(event.ts);
     else if (event.name === "Paint") drawing.push(event.ts);
     else if (event.name === "Layout") {
       drawing.push(event.ts);
@@ -921,6 +923,8 @@ function skippedVsyncs(events, main) {
   batchLayouts.sort((a, b) => a - b);
   pictures.sort((a, b) => a - b);
   drawing.sort((a, b) => a - b);
+  tasks.sort((a, b) => a.ts - b.ts);
+  const { builds, layouts } = batchTasks(tasks, batchLayouts);
   // The frames that lay out and paint nothing: the browser's own cost of a frame of the scroll
   // (its scroll event, commit, pre-paint), which moves with the machine's pace, not with the page.
   const quiet = main
@@ -950,7 +954,31 @@ function skippedVsyncs(events, main) {
     byKind,
     quietFrames: quiet.length,
     quietFrame: quiet.length ? median(quiet) : 0,
+    batchBuild: builds.length ? median(builds) : 0,
+    batchLayout: layouts.length ? median(layouts) : 0,
   };
+}
+
+/**
+ * The tasks of the batches (ms): the task that lays a batch out, and the one that built it, the
+ * task that ended just before it (the list builds its batch in a task and lays it out in the next).
+ * With the frame before them, they share the time of one vsync.
+ */
+function batchTasks(tasks, batchLayouts) {
+  const starts = tasks.map((task) => task.ts);
+  const builds = [];
+  const layouts = [];
+  const counted = new Set();
+  for (const ts of batchLayouts) {
+    const at = firstAtOrAfter(starts, ts + 1) - 1;
+    const layout = tasks[at];
+    if (!layout || layout.ts + layout.dur < ts || counted.has(at)) continue;
+    counted.add(at);
+    layouts.push(layout.dur / 1000);
+    const build = tasks[at - 1];
+    if (build && layout.ts - (build.ts + build.dur) < 2000) builds.push(build.dur / 1000);
+  }
+  return { builds, layouts };
 }
 
 /** gzip bytes of the built files the browser asked for. */
@@ -1155,6 +1183,9 @@ async function main() {
         ),
       );
       rows.push(row("  such frames", single(quietFrames), fmt.n, undefined, gauge));
+      const { batchBuild, batchLayout } = trace.vsyncs;
+      rows.push(row("trace: a batch's build task", single(batchBuild), fmt.ms, undefined, gauge));
+      rows.push(row("  its layout task", single(batchLayout), fmt.ms, undefined, gauge));
       const kinds = [
         ["batch", "trace: main frames after a batch of cells"],
         ["picture", "trace: main frames painting a picture"],
