@@ -92,6 +92,8 @@ interface CellProps {
 
 interface CellBoxProps extends CellProps {
   start: number;
+  /** Built but not shown yet: not laid out, drawn or measured until the list lets it show. */
+  held: boolean;
   cellClass: string;
   measure(node: HTMLLIElement | null): void;
 }
@@ -129,9 +131,10 @@ function showsVisibleCells(instance: ListVirtualizer, cells: BuiltCells): boolea
 /**
  * While the list scrolls, the built cells are brought up to the whole area only once an edge of
  * them comes within a third of a screen height of the visible area: the cells entering and leaving
- * are then built and dropped together, in one task and one paint, rather than one at a time (each
- * repaint of the list has a cost of its own, whatever it repaints). Cells that have left the area
- * stay until then, and when the scroll ends the built cells are made to match the area again.
+ * then come and go together, in one paint, rather than one at a time (each repaint of the list has
+ * a cost of its own, whatever it repaints; see `withHeldBatch` for the tasks). Cells that have left
+ * the area stay until then, and when the scroll ends the built cells are made to match the area
+ * again.
  */
 function stillReachesFarEnough(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCells): boolean {
   const cells = instance.measurementsCache;
@@ -158,6 +161,46 @@ function keptCells(instance: ListVirtualizer, now: BuiltCells, wanted: BuiltCell
   if (!showsVisibleCells(instance, now)) return wanted;
   if (appended) return kept;
   return instance.isScrolling && stillReachesFarEnough(instance, now, wanted) ? kept : wanted;
+}
+
+/** The built cells outside which a batch's new cells are held back. */
+type HeldOutside = { first: number; last: number } | null;
+
+/** Whether a visible cell lies outside `held`: one of the cells held back would show blank. */
+function heldCellVisible(instance: ListVirtualizer, held: NonNullable<HeldOutside>): boolean {
+  const range = instance.calculateRange();
+  return range !== null && (range.startIndex < held.first || range.endIndex > held.last);
+}
+
+/**
+ * While the list scrolls, a batch's new cells are built held back (not laid out, drawn or
+ * measured) and shown in a task after the next frame, in the same change that drops the cells that
+ * have left the area. Building them and laying them out then take the time after two frames rather
+ * than crowding the time after one, and the list still repaints once per batch. Held cells show at
+ * once if one of them comes into view first, or if the list's sizes or count change.
+ */
+function withHeldBatch(
+  instance: ListVirtualizer,
+  held: HeldOutside,
+  now: BuiltCells,
+  wanted: BuiltCells,
+  cells: BuiltCells,
+  due: { batch: boolean; release: boolean },
+): { cells: BuiltCells; heldOutside: HeldOutside } {
+  const sameList = now.count === wanted.count && now.sizes === wanted.sizes;
+  if (held) {
+    if (due.release || !sameList || heldCellVisible(instance, held))
+      return { cells: wanted, heldOutside: null };
+    return { cells: now, heldOutside: held };
+  }
+  const grows = wanted.first < now.first || wanted.last > now.last;
+  const overlaps = now.first <= wanted.last && wanted.first <= now.last;
+  if (!due.batch || !instance.isScrolling || !sameList || !overlaps || !grows)
+    return { cells, heldOutside: null };
+  return {
+    cells: { ...wanted, first: Math.min(now.first, wanted.first), last: Math.max(now.last, wanted.last) },
+    heldOutside: { first: now.first, last: now.last },
+  };
 }
 
 /** A task run once after the current one, however often it is asked for before it runs. */
@@ -222,13 +265,19 @@ class CellBox extends Component<CellBoxProps> {
       next.index !== now.index ||
       next.start !== now.start ||
       next.renderItem !== now.renderItem ||
-      next.cellClass !== now.cellClass
+      next.cellClass !== now.cellClass ||
+      next.held !== now.held
     );
   }
   override render() {
-    const { index, start, ahead, measure, renderItem, cellClass } = this.props;
+    const { index, start, ahead, measure, renderItem, cellClass, held } = this.props;
     return (
-      <li data-index={index} ref={measure} class={cellClass} style={{ top: start }}>
+      <li
+        data-index={index}
+        ref={held ? undefined : measure}
+        class={cellClass}
+        style={{ top: start, display: held ? "none" : undefined }}
+      >
         <Cell index={index} ahead={ahead} renderItem={renderItem} />
       </li>
     );
@@ -280,8 +329,13 @@ export function VirtualList(props: VirtualListProps) {
    * new entries, or entries appended): a batch comes after the next frame.
    */
   const batchAfterFrame = useRef(false);
+  /** While a batch's new cells are held back, the cells built before it (see `withHeldBatch`). */
+  const heldOutside = useRef<HeldOutside>(null);
+  /** The next render shows the held cells. */
+  const releaseDue = useRef(false);
+  const releaseFrame = useRef<number | null>(null);
 
-  const [{ virtualizer, ahead }] = useState(() => {
+  const [{ virtualizer, ahead, release }] = useState(() => {
     const instance: ListVirtualizer = new Virtualizer<HTMLDivElement, HTMLElement>({
       count: props.count,
       getScrollElement: () => scrollRef.current,
@@ -320,6 +374,11 @@ export function VirtualList(props: VirtualListProps) {
      * a few at a time.
      */
     const redrawIfBuiltCellsChange = () => {
+      const held = heldOutside.current;
+      if (held && heldCellVisible(instance, held)) {
+        rerender(0);
+        return;
+      }
       const wanted = builtNow(instance, aheadPending.current);
       const now = built.current;
       if (sameCells(wanted, now)) return;
@@ -339,7 +398,15 @@ export function VirtualList(props: VirtualListProps) {
       // next frame of the scroll, so a frame that is due can come first.
       if (scrollRef.current) layOutSoon(scrollRef.current);
     });
-    return { virtualizer: instance, ahead };
+    // The held cells show, and those that left go, in a task after the frame that followed the
+    // batch; they are laid out in the task after, as a batch is.
+    const release = deferredTask(() => {
+      if (!heldOutside.current) return;
+      releaseDue.current = true;
+      rerender(0);
+      if (scrollRef.current) layOutSoon(scrollRef.current);
+    });
+    return { virtualizer: instance, ahead, release };
   });
   const [source] = useState<ScrollSource>(() => ({
     get extentAfter() {
@@ -375,8 +442,18 @@ export function VirtualList(props: VirtualListProps) {
   }, [props.scrollController]);
 
   const wanted = builtNow(virtualizer, aheadPending.current);
-  const cells =
-    batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, built.current, wanted);
+  const now = built.current;
+  const next = withHeldBatch(
+    virtualizer,
+    heldOutside.current,
+    now,
+    wanted,
+    batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, now, wanted),
+    { batch: batchDue.current, release: releaseDue.current },
+  );
+  const cells = next.cells;
+  heldOutside.current = next.heldOutside;
+  releaseDue.current = false;
   batchDue.current = false;
   batchAfterFrame.current =
     aheadPending.current || (!sameCells(cells, wanted) && cells.count !== built.current.count);
@@ -392,10 +469,28 @@ export function VirtualList(props: VirtualListProps) {
     });
     return () => cancelAnimationFrame(frame);
   });
+  // A batch held back: after the next frame, its time is taken for showing it (other deferred work
+  // waits), once however often the list renders meanwhile.
+  useLayoutEffect(() => {
+    if (!heldOutside.current || releaseFrame.current !== null) return;
+    releaseFrame.current = requestAnimationFrame(() => {
+      releaseFrame.current = null;
+      claimTimeAfterFrame();
+      release.schedule();
+    });
+  });
+  useEffect(
+    () => () => {
+      if (releaseFrame.current !== null) cancelAnimationFrame(releaseFrame.current);
+      release.cancel();
+    },
+    [],
+  );
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
   const cellClass = props.cellClass ? `${CELL_CLASS} ${props.cellClass}` : CELL_CLASS;
   const { onCellPointerDown } = props;
   const visible = virtualizer.calculateRange();
+  const heldNow = next.heldOutside;
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
     const item = virtualizer.measurementsCache[index];
@@ -405,6 +500,7 @@ export function VirtualList(props: VirtualListProps) {
         key={item.key}
         index={index}
         start={item.start}
+        held={heldNow !== null && (index < heldNow.first || index > heldNow.last)}
         ahead={!visible || index < visible.startIndex || index > visible.endIndex}
         measure={measure}
         renderItem={props.renderItem}

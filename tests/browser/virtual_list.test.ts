@@ -149,23 +149,55 @@ test("cells are built one screen height beyond each edge of the visible ones, an
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
 });
 
-test("while the list moves, the cells entering and leaving the built area change together, a few at a time", async ({
+test("while the list moves, cells come in a few at a time, held back until the change that drops those that left, and never show blank", async ({
   page,
   api,
 }) => {
   const { list } = await openLongFeed(page, api);
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
-  // Each change of the built cells: how many were added and how many dropped in it.
+  // Each change of the built cells (the records of one commit): how many cells were added, how
+  // many of those came in held back (not displayed), how many were dropped and how many held cells
+  // were shown. And, on every frame, any cell in view that is held back.
   await list.evaluate((body) => {
-    const changes: { added: number; removed: number }[] = [];
-    (window as unknown as { changes: typeof changes }).changes = changes;
+    const log = {
+      changes: [] as { added: number; held: number; removed: number; shown: number }[],
+      blank: [] as string[],
+    };
+    (window as unknown as { cellLog: typeof log }).cellLog = log;
+    const isHeld = (cell: Element) => cell instanceof HTMLElement && cell.style.display === "none";
     new MutationObserver((records) => {
-      const count = (lists: NodeList[]) => lists.flatMap((nodes) => [...nodes]).length;
-      changes.push({
-        added: count(records.map((record) => record.addedNodes)),
-        removed: count(records.map((record) => record.removedNodes)),
-      });
-    }).observe(body, { childList: true });
+      const change = { added: 0, held: 0, removed: 0, shown: 0 };
+      for (const record of records) {
+        if (record.type === "childList" && record.target === body) {
+          change.added += record.addedNodes.length;
+          change.held += [...record.addedNodes].filter(
+            (node) => node instanceof Element && isHeld(node),
+          ).length;
+          change.removed += record.removedNodes.length;
+        } else if (record.type === "attributes" && record.target.parentNode === body) {
+          if (record.oldValue?.includes("display: none") && !isHeld(record.target as Element)) change.shown++;
+        }
+      }
+      if (change.added + change.removed + change.shown > 0) log.changes.push(change);
+    }).observe(body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+      attributeOldValue: true,
+    });
+    const view = body.parentElement;
+    const watch = () => {
+      const area = view?.getBoundingClientRect();
+      // A held cell has no box: where it would be is its place in the list.
+      for (const cell of body.children) {
+        if (!(cell instanceof HTMLElement) || !isHeld(cell)) continue;
+        const top = Number.parseFloat(cell.style.top) - (view?.scrollTop ?? 0);
+        if (area && top < area.height && top + 178 > 0) log.blank.push(cell.dataset.index ?? "?");
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
   });
   const box = await list.boundingBox();
   if (!box) throw new Error("the feed list is not on screen");
@@ -178,17 +210,23 @@ test("while the list moves, the cells entering and leaving the built area change
     speed: 1500,
     gestureSourceType: "mouse",
   });
-  const changes = await page.evaluate(
-    () => (window as unknown as { changes: { added: number; removed: number }[] }).changes,
-  );
+  type Log = { changes: { added: number; held: number; removed: number; shown: number }[]; blank: string[] };
+  const { changes, blank } = await page.evaluate(() => (window as unknown as { cellLog: Log }).cellLog);
   const added = changes.reduce((sum, change) => sum + change.added, 0);
   expect(added).toBeGreaterThan(10);
-  // Several cards at a time, with those that left dropped in the same change; one more change,
-  // which may only drop cells, can come as the list comes to rest.
-  expect(changes.length).toBeLessThanOrEqual(Math.ceil(added / 2) + 1);
-  expect(changes.filter((change) => change.added === 0 && change.removed > 0).length).toBeLessThanOrEqual(1);
-  // Once the list rests, its cells fill the area exactly again.
+  expect(blank).toEqual([]);
+  // Several cards at a time, held back as they come; they show in the change that drops the cells
+  // that left, which also builds, shown at once, any the scroll has reached meanwhile. One change,
+  // as the list comes to rest, may add or drop cells directly.
+  const batches = changes.filter((change) => change.added > 0);
+  expect(batches.length).toBeLessThanOrEqual(Math.ceil(added / 2) + 1);
+  const shownAtOnce = batches.filter((change) => change.held < change.added && change.shown === 0);
+  expect(shownAtOnce.length).toBeLessThanOrEqual(1);
+  expect(changes.filter((change) => change.removed > 0 && change.shown === 0).length).toBeLessThanOrEqual(1);
+  expect(changes.filter((change) => change.shown > 0).length).toBeGreaterThan(0);
+  // Once the list rests, its cells fill the area exactly again, none held back.
   await expect.poll(() => builtAreaFaults(page)).toEqual([]);
+  await expect(list.locator(":scope > li[style*='display: none']")).toHaveCount(0);
 });
 
 /** How many of the built cards have not asked for their picture yet. */
@@ -383,27 +421,29 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
   const { list, scrollTop } = await openLongFeed(page, api);
   await expect.poll(() => ads.placementsOf("native").length).toBeGreaterThan(0);
   // From now on, in the order they happen: the cells with a slot that join the list, the cards'
-  // pictures asked for, and the native ads asked for.
+  // pictures asked for (a card's address handed to an image, the one that loads it ahead of the
+  // card's included: entry i's picture is under the id vid0000000i), and the native ads asked for.
   await list.evaluate((body) => {
     const log: string[] = [];
     (window as unknown as { events: string[] }).events = log;
-    const indexOf = (element: Element) =>
-      Number(element.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      ...source,
+      set(this: HTMLImageElement, url: string) {
+        const entry = /\/vi\/vid(\d+)\//.exec(url)?.[1];
+        const event = `picture ${Number(entry)}`;
+        if (entry !== undefined && !log.includes(event)) log.push(event);
+        source?.set?.call(this, url);
+      },
+    });
     new MutationObserver((records) => {
       for (const record of records) {
-        if (record.type === "attributes") {
-          const picture = record.target as Element;
-          if (picture.matches(".playlist-view img") && picture.hasAttribute("src"))
-            log.push(`picture ${indexOf(picture)}`);
-          continue;
-        }
-        if (record.target !== body) continue;
         for (const node of record.addedNodes) {
           if (node instanceof HTMLElement && node.querySelector(".native-slot"))
             log.push(`slot ${node.dataset.index}`);
         }
       }
-    }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
+    }).observe(body, { childList: true });
     const fetchNow = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).includes("/ads/native/")) log.push("ad");
