@@ -177,7 +177,7 @@ function heldCellVisible(instance: ListVirtualizer, held: NonNullable<HeldOutsid
  * measured) and shown in a task after the next frame, in the same change that drops the cells that
  * have left the area. Building them and laying them out then take the time after two frames rather
  * than crowding the time after one, and the list still repaints once per batch. Held cells show at
- * once if one of them comes into view first, or if the list's sizes or count change.
+ * once if one of them comes into view first, or if the list loses entries.
  */
 function withHeldBatch(
   instance: ListVirtualizer,
@@ -189,9 +189,12 @@ function withHeldBatch(
 ): { cells: BuiltCells; heldOutside: HeldOutside } {
   const sameList = now.count === wanted.count && now.sizes === wanted.sizes;
   if (held) {
-    if (due.release || !sameList || heldCellVisible(instance, held))
-      return { cells: wanted, heldOutside: null };
-    return { cells: now, heldOutside: held };
+    if (due.release || heldCellVisible(instance, held)) return { cells: wanted, heldOutside: null };
+    // A cell measured, or entries appended, while the batch is held: the same cells, placed by
+    // the new sizes, stay held; showing them now would lay them out inside this frame.
+    if (now.last < wanted.count && wanted.count >= now.count)
+      return { cells: { ...now, sizes: wanted.sizes, count: wanted.count }, heldOutside: held };
+    return { cells: wanted, heldOutside: null };
   }
   const grows = wanted.first < now.first || wanted.last > now.last;
   const overlaps = now.first <= wanted.last && wanted.first <= now.last;
