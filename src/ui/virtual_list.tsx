@@ -177,7 +177,8 @@ function heldCellVisible(instance: ListVirtualizer, held: NonNullable<HeldOutsid
  * measured) and shown in a task after the next frame, in the same change that drops the cells that
  * have left the area. Building them and laying them out then take the time after two frames rather
  * than crowding the time after one, and the list still repaints once per batch. Held cells show at
- * once if one of them comes into view first, or if the list loses entries.
+ * once if one of them comes into view first, or if the list loses entries or is given new ones as
+ * a whole (`fresh`: it then shows its visible cells first, as when it is filled).
  */
 function withHeldBatch(
   instance: ListVirtualizer,
@@ -185,11 +186,12 @@ function withHeldBatch(
   now: BuiltCells,
   wanted: BuiltCells,
   cells: BuiltCells,
-  due: { batch: boolean; release: boolean },
+  due: { batch: boolean; release: boolean; fresh: boolean },
 ): { cells: BuiltCells; heldOutside: HeldOutside } {
   const sameList = now.count === wanted.count && now.sizes === wanted.sizes;
   if (held) {
-    if (due.release || heldCellVisible(instance, held)) return { cells: wanted, heldOutside: null };
+    if (due.release || due.fresh || heldCellVisible(instance, held))
+      return { cells: wanted, heldOutside: null };
     // A cell measured, or entries appended, while the batch is held: the same cells, placed by
     // the new sizes, stay held; showing them now would lay them out inside this frame.
     if (now.last < wanted.count && wanted.count >= now.count)
@@ -198,7 +200,7 @@ function withHeldBatch(
   }
   const grows = wanted.first < now.first || wanted.last > now.last;
   const overlaps = now.first <= wanted.last && wanted.first <= now.last;
-  if (!due.batch || !instance.isScrolling || !sameList || !overlaps || !grows)
+  if (!due.batch || due.fresh || !instance.isScrolling || !sameList || !overlaps || !grows)
     return { cells, heldOutside: null };
   return {
     cells: { ...wanted, first: Math.min(now.first, wanted.first), last: Math.max(now.last, wanted.last) },
@@ -452,7 +454,7 @@ export function VirtualList(props: VirtualListProps) {
     now,
     wanted,
     batchDue.current || aheadPending.current ? wanted : keptCells(virtualizer, now, wanted),
-    { batch: batchDue.current, release: releaseDue.current },
+    { batch: batchDue.current, release: releaseDue.current, fresh: aheadPending.current },
   );
   const cells = next.cells;
   heldOutside.current = next.heldOutside;
