@@ -435,6 +435,8 @@ export function VirtualList(props: VirtualListProps) {
     const unmount = virtualizer._didMount();
     return () => {
       ahead.cancel();
+      release.cancel();
+      if (releaseFrame.current !== null) cancelAnimationFrame(releaseFrame.current);
       unmount();
     };
   }, [virtualizer]);
@@ -484,18 +486,10 @@ export function VirtualList(props: VirtualListProps) {
       release.schedule();
     });
   });
-  useEffect(
-    () => () => {
-      if (releaseFrame.current !== null) cancelAnimationFrame(releaseFrame.current);
-      release.cancel();
-    },
-    [],
-  );
   const measure = virtualizer.measureElement as (node: HTMLLIElement | null) => void;
   const cellClass = props.cellClass ? `${CELL_CLASS} ${props.cellClass}` : CELL_CLASS;
   const { onCellPointerDown } = props;
   const visible = virtualizer.calculateRange();
-  const heldNow = next.heldOutside;
   const boxes: ComponentChild[] = [];
   for (let index = cells.first; index <= cells.last; index++) {
     const item = virtualizer.measurementsCache[index];
@@ -505,7 +499,7 @@ export function VirtualList(props: VirtualListProps) {
         key={item.key}
         index={index}
         start={item.start}
-        held={heldNow !== null && (index < heldNow.first || index > heldNow.last)}
+        held={next.heldOutside !== null && (index < next.heldOutside.first || index > next.heldOutside.last)}
         ahead={!visible || index < visible.startIndex || index > visible.endIndex}
         measure={measure}
         renderItem={props.renderItem}
