@@ -24,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     // The production build with test settings; the tests route every outside host to fixtures.
-    command: `npx vite build --mode test --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --mode test --outDir ${OUT_DIR} --port ${PORT} --bypass-lock`,
+    command: `npx vite build --mode test --outDir ${OUT_DIR} --emptyOutDir --bypass-lock && npx vite preview --mode test --outDir ${OUT_DIR} --port ${PORT} --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { cspPlugin } from "./build/csp.ts";
+import { freshImportsPlugin } from "./build/fresh_imports.ts";
 import { playerPagePlugin } from "./build/player_page.ts";
 import { settingsDefine } from "./build/settings_define.ts";
 import { readSettings, type Settings, SettingsError } from "./src/settings_rules.ts";
@@ -25,7 +26,7 @@ export default defineConfig(async ({ mode, command }) => {
     mode === "demo"
       ? [(await import("./demo/plugin.ts")).demoServer()]
       : // The player page that the iOS shell frames ships with every web build.
-        [cspPlugin(settings), playerPagePlugin(settings)];
+        [cspPlugin(settings), playerPagePlugin(settings), freshImportsPlugin()];
   return {
     // Relative addresses: the build works from any path of a site (https://host/app/) and from
     // the native shell's own origin alike.
@@ -36,7 +37,9 @@ export default defineConfig(async ({ mode, command }) => {
       target: "es2022",
       outDir: "dist",
       sourcemap: false,
-      modulePreload: { polyfill: false },
+      // Only the stylesheets of a lazy chunk are fetched ahead; its scripts come with the chunk
+      // itself, since WebKit keeps a failed script preload as a failed import of that address.
+      modulePreload: false,
     },
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },

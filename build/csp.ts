@@ -11,12 +11,13 @@ const PLAYER_ORIGINS = ["https://www.youtube.com", "https://www.youtube-nocookie
 export function contentSecurityPolicy(settings: Settings): string {
   const api = `https://${settings.apiHost}`;
   const thumbnails = `https://${settings.thumbnailHost}`;
+  const playerScript = `https://${settings.youtubeHost}`;
   const ads = settings.adOrigin ? [settings.adOrigin] : [];
   // The iOS shell frames the hosted player page.
   const playerPage = settings.playerPageUrl ? [new URL(settings.playerPageUrl).origin] : [];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'", "https://www.youtube.com"],
+    "script-src": ["'self'", playerScript],
     "style-src": ["'self'"],
     "img-src": ["'self'", "data:", thumbnails, ...ads],
     "connect-src": ["'self'", api, ...ads],

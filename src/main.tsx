@@ -1,3 +1,5 @@
+// First, so that every lazy import of the app can be tried again after a failure.
+import "./platform/fresh_import_install";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
@@ -75,6 +77,7 @@ function createServices(shell: ShellSides | null): Services {
         log: consoleLog,
         clock: webClock,
         thumbnailOf: (videoId: string) => thumbnailUrl(hosts.thumbnails, videoId),
+        iframeApiUrl: `${hosts.playerScript}/iframe_api`,
         openUrl: (url: string) => urlOpener.open(url),
       };
       // YouTube refuses the iOS shell's own origin: there the player plays inside the hosted page.

@@ -6,13 +6,18 @@ import type { Settings } from "./settings_rules";
  */
 export const settings: Settings = __PELLOQUIN_SETTINGS__;
 
-/** Where the data API, the thumbnails and the ad stand-in live, in demo mode the page's own origin. */
+/**
+ * Where the data API, the thumbnails and the ad stand-in live, in demo mode the page's own origin,
+ * and where the player's script comes from.
+ */
 export function origins(current: Settings, pageOrigin: string) {
+  const playerScript = `https://${current.youtubeHost}`;
   return current.demo
-    ? { api: pageOrigin, thumbnails: pageOrigin, ads: pageOrigin }
+    ? { api: pageOrigin, thumbnails: pageOrigin, ads: pageOrigin, playerScript }
     : {
         api: `https://${current.apiHost}`,
         thumbnails: `https://${current.thumbnailHost}`,
         ads: current.adOrigin,
+        playerScript,
       };
 }

@@ -12,6 +12,8 @@ export interface Settings {
   readonly playlistId: string;
   readonly apiKey: string;
   readonly thumbnailHost: string;
+  /** Where the IFrame Player API script comes from: YouTube's own host, or a test's stand-in. */
+  readonly youtubeHost: string;
   readonly websiteUrl: string;
   readonly moreAppsUrl: string;
   /** Empty: push is not started. */
@@ -65,6 +67,7 @@ function isGoogleHost(host: string): boolean {
 export const SETTING_DEFAULTS = {
   VITE_API_HOST: GOOGLE_API_HOST,
   VITE_THUMBNAIL_HOST: "i.ytimg.com",
+  VITE_YOUTUBE_HOST: "www.youtube.com",
   VITE_WEBSITE_URL: "http://www.example.com/",
   VITE_MORE_APPS_URL: "https://play.google.com/store/apps/developer?id=Example+Developer",
   VITE_FB_BANNER_IDS:
@@ -93,7 +96,7 @@ function fail(name: string, form: string): never {
   throw new SettingsError(`${name} must be ${form}.`);
 }
 
-function host(env: Env, name: "VITE_API_HOST" | "VITE_THUMBNAIL_HOST"): string {
+function host(env: Env, name: "VITE_API_HOST" | "VITE_THUMBNAIL_HOST" | "VITE_YOUTUBE_HOST"): string {
   const value = withDefault(env, name);
   if (!HOST.test(value)) fail(name, "a host name such as www.example.com, without scheme or path");
   return value;
@@ -242,6 +245,7 @@ export function readSettings(env: Env, options: { demo: boolean; requireFeed: bo
     // Google's host needs the key; an edge cache in front of it adds its own.
     apiKey: feedId(env, "VITE_API_KEY", options.requireFeed && isGoogleHost(apiHost)),
     thumbnailHost: host(env, "VITE_THUMBNAIL_HOST"),
+    youtubeHost: host(env, "VITE_YOUTUBE_HOST"),
     websiteUrl: websiteUrl(env),
     moreAppsUrl: moreAppsUrl(env),
     oneSignalAppId: optionalUuid(env, "VITE_ONESIGNAL_APP_ID"),

@@ -4,6 +4,8 @@
  * outcome comes back as an event to the listener given with the view or the load.
  */
 
+import { loadOnce } from "./load_once";
+
 export type BannerAdEvent = "error" | "loaded" | "clicked" | "loggingImpression";
 export type NativeAdEvent = "error" | "loaded" | "clicked" | "loggingImpression" | "mediaDownloaded";
 export type InterstitialAdEvent =
@@ -82,11 +84,8 @@ export interface AdSdk {
  * Calls keep their order; a view disposed before the module arrives is never created.
  */
 export function lazyAdSdk(load: () => Promise<AdSdk>): AdSdk {
-  let sdk: Promise<AdSdk> | undefined;
-  const ready = () => {
-    sdk ??= load();
-    return sdk;
-  };
+  // A failed fetch of the SDK's code is forgotten, so the next ad asks for it again.
+  const ready = loadOnce(load);
   const view = (create: (real: AdSdk) => AdView): AdView => {
     let real: AdView | null = null;
     let disposed = false;

@@ -4,6 +4,8 @@
  * Capacitor out of the web bundle.
  */
 
+import { loadOnce } from "./load_once";
+
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
@@ -29,21 +31,12 @@ export function isIosShell(global: object = globalThis): boolean {
   }
 }
 
-/** The first call starts the import; every call shares it. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let module: Promise<T> | undefined;
-  return () => {
-    module ??= load();
-    return module;
-  };
-}
-
-/** Loaders of the Capacitor plugins, called only on the native sides. */
+/** Loaders of the Capacitor plugins, called only on the native sides; a failed one is tried again. */
 export const capacitorPlugins = {
-  app: once(() => import("@capacitor/app")),
-  appLauncher: once(() => import("@capacitor/app-launcher")),
-  browser: once(() => import("@capacitor/browser")),
-  screenOrientation: once(() => import("@capacitor/screen-orientation")),
+  app: loadOnce(() => import("@capacitor/app")),
+  appLauncher: loadOnce(() => import("@capacitor/app-launcher")),
+  browser: loadOnce(() => import("@capacitor/browser")),
+  screenOrientation: loadOnce(() => import("@capacitor/screen-orientation")),
 } as const;
 
 /** Only http and https addresses leave the app; anything else from outside input is refused. */

@@ -1,4 +1,5 @@
 import type { Clock } from "./clock";
+import { retryAddress } from "./fresh_import";
 import type { Log } from "./log";
 import { PlayerArea, READY_MILLIS, type WatchElsewhere } from "./player_area";
 import {
@@ -48,11 +49,21 @@ export function playerVarsFor(options: PlayerOptions, origin: string): Record<st
 }
 
 let api: Promise<YTApi> | null = null;
+/** Scripts added so far: each retry asks at an address of its own. */
+let scriptsAdded = 0;
 /** The script of the current attempt, and the ready callback that was there before it. */
 let attempt: { script: HTMLScriptElement; previous: (() => void) | undefined } | null = null;
 
+/**
+ * The address of the next script. A retry needs an address of its own: a script added again with
+ * the address of one that stalled joins that fetch, which may never end.
+ */
+function nextScriptUrl(url: string): string {
+  return retryAddress(url, scriptsAdded++);
+}
+
 /** Loads the IFrame API script once; after a failure the next player tries again. */
-function loadIframeApi(win: ApiWindow): Promise<YTApi> {
+function loadIframeApi(win: ApiWindow, url: string): Promise<YTApi> {
   api ??= new Promise<YTApi>((resolve, reject) => {
     const loaded = win.YT;
     if (typeof loaded?.Player === "function") {
@@ -68,7 +79,7 @@ function loadIframeApi(win: ApiWindow): Promise<YTApi> {
     };
     const script = win.document.createElement("script");
     attempt = { script, previous };
-    script.src = IFRAME_API_URL;
+    script.src = nextScriptUrl(url);
     script.async = true;
     script.onerror = () => reject(new Error("The IFrame API could not be loaded"));
     win.document.head.append(script);
@@ -174,7 +185,7 @@ class IframePlayerController implements VideoPlayerController {
     if (!host || startId === null || this.phase !== "idle") return;
     this.phase = "loading";
     this.cancelReadyLimit = this.deps.clock.setTimeout(() => this.giveUp(), READY_MILLIS);
-    loadIframeApi(this.win)
+    loadIframeApi(this.win, this.deps.iframeApiUrl ?? IFRAME_API_URL)
       .then((yt) => {
         if (this.disposed) return;
         const videoId = this.startId;
@@ -253,6 +264,8 @@ export interface WebPlayerDeps extends WatchElsewhere {
   readonly clock: Clock;
   /** Where the player's error codes go instead of its area, when another page shows them. */
   readonly reportError?: (code: unknown) => void;
+  /** The IFrame API script's address; YouTube's own when not given. */
+  readonly iframeApiUrl?: string;
 }
 
 /** The embedded YouTube player through the IFrame Player API, fetched when the first player opens. */

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { videoIdOf } from "../fixtures/playlist_items";
 import { expect, openFeed } from "./support/app";
-import { IFRAME_API, test } from "./support/iframe_api_fake";
+import { IFRAME_API, IFRAME_API_URL, test } from "./support/iframe_api_fake";
 
 const PLAYER_FAILED = "The player could not load. Check your connection.";
 
@@ -15,7 +15,9 @@ const playerArea = (p: Page) => p.locator(".video-player");
 type ScriptRanFlag = { apiScriptRan?: boolean };
 
 /** The player screen's own chunks: its script and its stylesheet, and the IFrame adapter's. */
-const PLAYER_CHUNK = /\/assets\/(youtube_screen|video_player_web)[^/]*\.(js|css)$/;
+const PLAYER_CHUNK = /\/assets\/(youtube_screen|video_player_web)[^/?]*\.(js|css)(\?.*)?$/;
+/** A chunk's address without the query of a retry. */
+const fileOf = (url: string) => url.replace(/\?.*$/, "");
 
 test.describe("the player screen's code", () => {
   for (const kind of ["css", "js"] as const) {
@@ -26,7 +28,7 @@ test.describe("the player screen's code", () => {
       const requested: string[] = [];
       let offline = true;
       await page.route(PLAYER_CHUNK, (route) => {
-        const url = route.request().url();
+        const url = fileOf(route.request().url());
         requested.push(url);
         if (offline && url.endsWith(`.${kind}`)) return route.abort("internetdisconnected");
         return route.continue();
@@ -114,11 +116,11 @@ test.describe("an IFrame API script that never becomes ready", () => {
       // A script element's load event comes once it has run, whatever it did.
       await page.evaluate((url) => {
         const ran = (event: Event) => {
-          if (event.target instanceof HTMLScriptElement && event.target.src === url)
+          if (event.target instanceof HTMLScriptElement && event.target.src.startsWith(url))
             (window as unknown as ScriptRanFlag).apiScriptRan = true;
         };
         document.addEventListener("load", ran, true);
-      }, IFRAME_API);
+      }, IFRAME_API_URL);
       await card(page, "Video 2").click();
       await expect(rows(page).first()).toHaveText("Video 1");
       await expect.poll(() => served).toBe(1);
@@ -171,16 +173,29 @@ test.describe("an IFrame API script that never becomes ready", () => {
     await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
   });
 
-  test("(a stall) is given up after a while", async ({ page, youtube }) => {
-    void youtube;
+  test("(a stall) is given up after a while, and the next visit asks at an address of its own", async ({
+    page,
+    youtube,
+  }) => {
     await openFeed(page);
-    await page.route(IFRAME_API, () => {
+    const stalled: string[] = [];
+    await page.route(IFRAME_API, (route) => {
       // Never answered.
+      stalled.push(route.request().url());
     });
     await card(page, "Video 2").click();
     await expect(rows(page).first()).toHaveText("Video 1");
     await page.clock.runFor(15_000);
     await expect(playerArea(page).getByText(PLAYER_FAILED)).toBeVisible();
+
+    // A script added again at the stalled address would join the fetch that never ends.
+    await page.unroute(IFRAME_API);
+    await youtube.install();
+    await page.goBack();
+    await card(page, "Video 3").click();
+    await expect.poll(async () => (await youtube.players()).map((p) => p.videoId)).toEqual([videoIdOf(2)]);
+    expect(stalled).toEqual([IFRAME_API_URL]);
+    await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
   });
 });
 

@@ -114,7 +114,7 @@ test("the main screen's code, fetched during the splash, is asked for again by R
 }) => {
   let offline = true;
   const requested: string[] = [];
-  await page.route(/\/assets\/main_screen[^/]*\.(js|css)$/, (route) => {
+  await page.route(/\/assets\/main_screen[^/?]*\.(js|css)(\?.*)?$/, (route) => {
     requested.push(route.request().url());
     return offline ? route.abort("internetdisconnected") : route.continue();
   });

@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
 import { test as appTest } from "./app";
 
-export const IFRAME_API = "https://www.youtube.com/iframe_api";
+export const IFRAME_API_URL = "https://www.youtube.com/iframe_api";
+/** The script at its own address, and at the fresh address of each retry. */
+export const IFRAME_API = /^https:\/\/www\.youtube\.com\/iframe_api(\?.*)?$/;
 
 /** One call the app made on the player, as the fake recorded it. */
 export type PlayerCall = [name: string, ...args: unknown[]];

@@ -1,0 +1,3 @@
+import { installFreshImport } from "./fresh_import";
+
+installFreshImport();
