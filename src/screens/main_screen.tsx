@@ -56,7 +56,7 @@ export function MainScreen({ title }: { title: string }) {
         <h1 class="title-bar__title">{title}</h1>
       </header>
       <div class="main-screen__body">
-        <main class="main-screen__content" style={{ marginBottom: state.bannerMargin }}>
+        <main class="main-screen__content" style={{ bottom: state.bannerMargin }}>
           {state.currentTab === 0 ? <HomeScreen /> : <SearchTab />}
         </main>
         <div class="main-screen__banner-layer">{bannerAds(state)}</div>

@@ -20,8 +20,12 @@ export class ScrollController {
   private channel: MessageChannel | null = null;
   private changePending = false;
 
+  /** Set while the listeners hear of a scroll that reached the end. */
+  private tellingEnd = false;
+
   /** Pixels left below the visible area; 0 at the very end (and with no list attached). */
   get extentAfter(): number {
+    if (this.tellingEnd) return 0;
     return this.source?.extentAfter ?? 0;
   }
 
@@ -35,17 +39,21 @@ export class ScrollController {
 
   /**
    * Called by the attached list on every change of its scroll position, from inside the frame
-   * that shows it. Listeners hear of it at once, except at the end of the list: what a listener
-   * starts there (the feed's next page: its loading dialog and its request) would make that frame
-   * late, so they hear of it in the task right after, once for the changes made until then, with
-   * the position as it is by then.
+   * that shows it, with whether the list moved towards its end. Listeners hear of it at once,
+   * except at the end of the list: what a listener starts there (the feed's next page: its loading
+   * dialog and its request) would make that frame late, so they hear of it in the task right
+   * after, once for the changes made until then, with the list at its end as the scroll found it
+   * (a layout in between may have changed its size).
+   *
+   * A list that shrinks under its position (a native slot collapsing) is moved back to its new
+   * end by the browser: no scroll of the user's reached that end, and the listeners hear nothing.
    */
-  scrolled(): void {
+  scrolled(towardsEnd: boolean): void {
     if (this.extentAfter >= END_OF_LIST) {
       this.tellListeners();
       return;
     }
-    if (this.changePending) return;
+    if (!towardsEnd || this.changePending) return;
     this.changePending = true;
     this.channel ??= this.openChannel();
     this.channel.port2.postMessage(null);
@@ -70,7 +78,12 @@ export class ScrollController {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       this.changePending = false;
-      this.tellListeners();
+      this.tellingEnd = true;
+      try {
+        this.tellListeners();
+      } finally {
+        this.tellingEnd = false;
+      }
     };
     return channel;
   }

@@ -359,12 +359,12 @@ export function VirtualList(props: VirtualListProps) {
       // ones need a redraw the library does not ask for; then the paging listener hears of it.
       observeElementOffset: (list, report) =>
         observeElementOffset(list, (offset, isScrolling) => {
-          const moved = offset !== list.scrollOffset;
+          const before = list.scrollOffset ?? 0;
           report(offset, isScrolling);
           // The end of a scroll is reported too, with the offset unchanged: that is no scroll.
-          if (!moved) return;
+          if (offset === before) return;
           redrawIfBuiltCellsChange();
-          latest.current.scrollController?.scrolled();
+          latest.current.scrollController?.scrolled(offset > before);
         }),
       measureElement: measureCell,
       // The library reports every change of the visible cells, of the sizes and of the scrolling

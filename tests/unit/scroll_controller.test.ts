@@ -35,13 +35,22 @@ function listOf(extentAfter: number) {
   const controller = new ScrollController();
   controller.attach(position);
   const heard: number[] = [];
-  controller.addListener(() => heard.push(controller.offset));
+  const extentsHeard: number[] = [];
+  controller.addListener(() => {
+    heard.push(controller.offset);
+    extentsHeard.push(controller.extentAfter);
+  });
   const scrollTo = (offset: number, extent: number) => {
+    const towardsEnd = offset > position.offset;
     position.offset = offset;
     position.extentAfter = extent;
-    controller.scrolled();
+    controller.scrolled(towardsEnd);
   };
-  return { controller, heard, scrollTo };
+  /** A layout that changes the list's size, and so the extent, without a scroll. */
+  const resize = (extent: number) => {
+    position.extentAfter = extent;
+  };
+  return { controller, heard, extentsHeard, scrollTo, resize };
 }
 
 describe("scroll controller", () => {
@@ -71,6 +80,32 @@ describe("scroll controller", () => {
     expect(heard).toEqual([101, 102]);
   });
 
+  it("tells of the end as the scroll found it, though a layout before the task moved the end away", () => {
+    const { heard, extentsHeard, scrollTo, resize, controller } = listOf(1000);
+    scrollTo(1000, 0);
+    // The banner's room arrives: the list's own box is 50 shorter.
+    resize(50);
+    channels.runTasks();
+    expect(heard).toEqual([1000]);
+    expect(extentsHeard).toEqual([0]);
+    expect(controller.extentAfter).toBe(50);
+  });
+
+  it("tells nothing of a list clamped back to its end as it shrank, only of the user's next move", () => {
+    const { heard, scrollTo } = listOf(100);
+    scrollTo(100, 0);
+    channels.runTasks();
+    // A slot above collapses: the browser moves the list back by its height, to the new end.
+    scrollTo(0, 0);
+    channels.runTasks();
+    expect(heard).toEqual([100]);
+    // A move up and back down again is the user's.
+    scrollTo(-10, 10);
+    scrollTo(0, 0);
+    channels.runTasks();
+    expect(heard).toEqual([100, -10, 0]);
+  });
+
   it("tells no one of a change at the end once it is disposed of, nor a listener removed before it hears", () => {
     const disposed = listOf(0);
     disposed.scrollTo(1, 0);
@@ -81,7 +116,7 @@ describe("scroll controller", () => {
     const heard: string[] = [];
     const listener = () => heard.push("removed");
     removed.addListener(listener);
-    removed.scrolled();
+    removed.scrolled(true);
     removed.removeListener(listener);
 
     channels.runTasks();
