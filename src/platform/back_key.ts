@@ -17,23 +17,38 @@ export interface AppExit {
 const MARK = "pelloquin";
 type Mark = "base" | "top";
 
-/** The app's own history entries carry their mark and how many entries of the tab lie before them. */
+/**
+ * The app's own history entries carry their mark, how many entries of the tab lie before the
+ * app's first entry, and how many of the app's own lie below them.
+ */
 interface MarkedState {
   readonly [MARK]: Mark;
   readonly before: number;
+  readonly depth: number;
 }
 
 function markedState(state: unknown): MarkedState | undefined {
   const candidate = state as Partial<MarkedState> | null | undefined;
   const mark = candidate?.[MARK];
   if (mark !== "base" && mark !== "top") return undefined;
-  return { [MARK]: mark, before: typeof candidate?.before === "number" ? candidate.before : 1 };
+  const count = (value: unknown, fallback: number) =>
+    typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : fallback;
+  return {
+    [MARK]: mark,
+    before: count(candidate?.before, 1),
+    depth: count(candidate?.depth, mark === "top" ? 1 : 0),
+  };
 }
 
 /**
- * The browser's back button. The app keeps one history entry of its own above its first entry,
- * so a back press lands on a popstate here first; when the app keeps the press it puts the entry
- * back, and when it lets go it steps back past its own entries.
+ * The browser's back button. The app keeps one history entry of its own (the guard) above the
+ * entry it stands on, so a back press lands on a popstate here first; when the app keeps the
+ * press it puts the guard back, and when it lets go it steps back past all its own entries.
+ *
+ * Browsers pass over an entry on the back button when the page added the entry above it by script
+ * without a user's gesture (WebKit always does; Chromium for a person's press): a guard put back
+ * then is skipped, and back leaves the app. So a guard added without a gesture is added again at
+ * the user's next tap or key, on top of the old one, which becomes an entry the app stands on.
  *
  * When the app is the tab's first entry (a tab or an installed app window opened on it) there is
  * nothing to step back to: letting go then keeps the app as it is, guard and all, so the back key
@@ -43,6 +58,11 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
   let leaving = false;
   // Read at the first guard; kept in the entries so that a reload still knows it.
   let before = 0;
+  // Whether the guard on top was added during a user's gesture.
+  let guardFromGesture = false;
+  const pushGuard = (depth: number) => {
+    win.history.pushState({ [MARK]: "top", before, depth }, "");
+  };
   const arm = () => {
     const current = markedState(win.history.state);
     if (current) {
@@ -52,22 +72,37 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       // A page just navigated to is the newest entry of its tab: all others lie before it.
       before = win.history.length - 1;
     }
-    win.history.replaceState({ [MARK]: "base", before }, "");
-    win.history.pushState({ [MARK]: "top", before }, "");
+    const depth = current?.depth ?? 0;
+    win.history.replaceState({ [MARK]: "base", before, depth }, "");
+    pushGuard(depth + 1);
+    guardFromGesture = false;
+  };
+  const guardAgainInGesture = (event: Event) => {
+    if (guardFromGesture || leaving) return;
+    // Escape is no gesture to a browser.
+    if (event.type === "keydown" && (event as KeyboardEvent).key === "Escape") return;
+    const current = markedState(win.history.state);
+    if (current?.[MARK] !== "top") return;
+    win.history.replaceState({ [MARK]: "base", before, depth: current.depth }, "");
+    pushGuard(current.depth + 1);
+    guardFromGesture = true;
   };
   const leave = () => {
     if (before === 0) return;
     leaving = true;
-    win.history.go(markedState(win.history.state)?.[MARK] === "top" ? -2 : -1);
+    const current = markedState(win.history.state);
+    win.history.go(-((current?.depth ?? 0) + 1));
   };
   return {
     subscribe(onBack) {
       arm();
       const onPopState = (event: PopStateEvent) => {
-        if (leaving || markedState(event.state)?.[MARK] !== "base") return;
+        const landed = markedState(event.state);
+        if (leaving || landed?.[MARK] !== "base") return;
         // The guard goes back at once, so a second quick press lands here too instead of
         // leaving the app while the first is being answered.
-        win.history.pushState({ [MARK]: "top", before }, "");
+        pushGuard(landed.depth + 1);
+        guardFromGesture = false;
         void onBack().then((result) => {
           if (result === "exit") leave();
         });
@@ -80,9 +115,14 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       };
       win.addEventListener("popstate", onPopState);
       win.addEventListener("pageshow", onPageShow);
+      // Capturing, so the guard is in place before the tap's own work (which may leave the app).
+      win.addEventListener("click", guardAgainInGesture, true);
+      win.addEventListener("keydown", guardAgainInGesture, true);
       return () => {
         win.removeEventListener("popstate", onPopState);
         win.removeEventListener("pageshow", onPageShow);
+        win.removeEventListener("click", guardAgainInGesture, true);
+        win.removeEventListener("keydown", guardAgainInGesture, true);
       };
     },
     leave,
