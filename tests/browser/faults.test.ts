@@ -16,6 +16,7 @@ import {
   feedScrollTop,
   openFeed,
   type Reply,
+  restingFeedScrollTop,
   scrollFeedToEnd,
   scrollFeedToEndAgain,
 } from "./support/app";
@@ -306,7 +307,7 @@ async function lateReplyOnFeed({ page, api }: Ctx): Promise<void> {
 async function lateReplyOnRows({ page, api, youtube }: Ctx): Promise<void> {
   await openFeed(page);
   await page.locator(".home-screen").evaluate((list) => list.scrollBy(0, 700));
-  const scrollTop = await feedScrollTop(page);
+  const scrollTop = await restingFeedScrollTop(page);
   api.hold("");
   await openPlayer(page, "Video 5");
   await expect.poll(() => api.requestsFor("").length).toBe(2);

@@ -420,12 +420,15 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
   await expect.poll(() => ads.placementsOf("native").length).toBeGreaterThan(0);
-  // From now on, in the order they happen: the cells with a slot that join the list, the cards'
-  // pictures asked for (a card's address handed to an image, the one that loads it ahead of the
-  // card's included: entry i's picture is under the id vid0000000i), and the native ads asked for.
+  // From now on, in the order they happen: the cards' pictures asked for (a card's address handed
+  // to an image, the one that loads it ahead of the card's included: entry i's picture is under
+  // the id vid0000000i), and the native ads asked for, each with the slot that asked: the nearest
+  // slot in the list that had not asked yet (a slot that leaves before its turn never asks).
   await list.evaluate((body) => {
     const log: string[] = [];
-    (window as unknown as { events: string[] }).events = log;
+    const asked = new Set<number>();
+    (window as unknown as { events: string[]; askedSlots: Set<number> }).events = log;
+    (window as unknown as { askedSlots: Set<number> }).askedSlots = asked;
     const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
     Object.defineProperty(HTMLImageElement.prototype, "src", {
       ...source,
@@ -436,17 +439,20 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
         source?.set?.call(this, url);
       },
     });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.querySelector(".native-slot"))
-            log.push(`slot ${node.dataset.index}`);
-        }
-      }
-    }).observe(body, { childList: true });
+    const builtSlots = () =>
+      [...body.children]
+        .filter((cell) => cell instanceof HTMLElement && cell.querySelector(".native-slot"))
+        .map((cell) => Number((cell as HTMLElement).dataset.index));
+    (window as unknown as { builtSlots: () => number[] }).builtSlots = builtSlots;
+    // The slots built with the first screen have asked already.
+    for (const slot of builtSlots()) asked.add(slot);
     const fetchNow = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes("/ads/native/")) log.push("ad");
+      if (String(input instanceof Request ? input.url : input).includes("/ads/native/")) {
+        const slot = Math.min(...builtSlots().filter((index) => !asked.has(index)));
+        asked.add(slot);
+        log.push(`ad ${slot}`);
+      }
       return fetchNow(input, init);
     };
   });
@@ -456,23 +462,25 @@ test("native slots built ahead of the scroll ask for their ads in turn with the 
   for (let step = 0; step < 20; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(4800);
   await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
-  const slotCount = async () => (await events()).filter((event) => event.startsWith("slot")).length;
-  await expect.poll(slotCount).toBeGreaterThanOrEqual(2);
+  // Every slot in the list has asked, however the scroll built and dropped them meanwhile.
   await expect
-    .poll(async () => (await events()).filter((event) => event === "ad").length)
-    .toBe(await slotCount());
-  // The k-th request is the k-th slot's: it waited for its turn behind its own card's picture.
+    .poll(() =>
+      page.evaluate(() => {
+        const w = window as unknown as { builtSlots: () => number[]; askedSlots: Set<number> };
+        return w.builtSlots().filter((slot) => !w.askedSlots.has(slot));
+      }),
+    )
+    .toEqual([]);
   const log = await events();
-  const slots = log.filter((event) => event.startsWith("slot")).map((event) => Number(event.split(" ")[1]));
+  const adsAsked = log.filter((event) => event.startsWith("ad"));
+  expect(adsAsked.length).toBeGreaterThanOrEqual(2);
+  // Each slot waited for its turn behind its own card's picture.
   const early: string[] = [];
   log.forEach((event, at) => {
-    if (event !== "ad") return;
-    const slot = slots[log.slice(0, at).filter((e) => e === "ad").length] ?? -1;
-    const asked = log
-      .slice(0, at)
-      .filter((e) => e.startsWith("picture"))
-      .map((e) => Number(e.split(" ")[1]));
-    if (!asked.includes(slot)) early.push(`the ad of slot ${slot} before its card's picture`);
+    if (!event.startsWith("ad")) return;
+    const slot = Number(event.split(" ")[1]);
+    if (!log.slice(0, at).includes(`picture ${slot}`))
+      early.push(`the ad of slot ${slot} before its card's picture`);
   });
   expect(early).toEqual([]);
 });

@@ -1,15 +1,11 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { answerPage } from "../../../demo/data_api.mjs";
 import { playlist } from "../../fixtures/playlist_items";
+import { PIXEL } from "./fake_replies";
 
 export { expect };
 
 const API = "https://www.googleapis.com/youtube/v3/playlistItems";
-/** A 1x1 grey PNG for every thumbnail. */
-const PIXEL = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 export type Reply =
   | { kind: "json"; body: unknown; status?: number; contentType?: string }
@@ -174,6 +170,23 @@ export async function scrollFeedToEnd(page: Page): Promise<void> {
 /** How far the feed is scrolled. */
 export function feedScrollTop(page: Page): Promise<number> {
   return page.locator(".home-screen").evaluate((list) => list.scrollTop);
+}
+
+/**
+ * How far the feed is scrolled once it has come to rest: the slots above the visible cards may
+ * still fill or collapse after a scroll, moving the offset with them.
+ */
+export async function restingFeedScrollTop(page: Page): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await feedScrollTop(page);
+      const resting = now === last;
+      last = now;
+      return resting;
+    })
+    .toBe(true);
+  return last;
 }
 
 /**
