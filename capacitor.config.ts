@@ -1,3 +1,5 @@
+import { ENGINES } from "./build/engines.ts";
+
 /**
  * The native shell's settings, read by the Capacitor CLI. Typed here so the web project needs no
  * CLI of its own; the fields are the CLI's.
@@ -7,6 +9,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   server?: { allowNavigation?: string[] };
+  android?: { minWebViewVersion?: number };
   plugins?: { SystemBars?: { style?: "DARK" | "LIGHT" | "DEFAULT" } };
 }
 
@@ -27,6 +30,8 @@ const config: CapacitorConfig = {
   webDir: "dist",
   // The shell shows the app only; outside pages go to the system's apps.
   server: { allowNavigation: [] },
+  // An older web view than the tests run gets Capacitor's own message instead of a broken app.
+  android: { minWebViewVersion: ENGINES.oldestChromium },
   // Light status bar icons over the red strip the page draws behind them.
   plugins: { SystemBars: { style: "DARK" } },
 };

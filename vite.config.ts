@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { cspPlugin } from "./build/csp.ts";
+import { BUILD_TARGET } from "./build/engines.ts";
 import { freshImportsPlugin } from "./build/fresh_imports.ts";
 import { playerPagePlugin } from "./build/player_page.ts";
 import { settingsDefine } from "./build/settings_define.ts";
@@ -34,7 +35,7 @@ export default defineConfig(async ({ mode, command }) => {
     plugins,
     define: settingsDefine(settings),
     build: {
-      target: "es2022",
+      target: BUILD_TARGET,
       outDir: "dist",
       sourcemap: false,
       // Only the stylesheets of a lazy chunk are fetched ahead; its scripts come with the chunk

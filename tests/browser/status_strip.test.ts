@@ -7,7 +7,12 @@ test("under a status bar the pages start below it and the strip above takes the 
 }) => {
   void api;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24 } });
+  const emulated = await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24 } }).then(
+    () => true,
+    // Older Chromium builds cannot emulate a status bar's inset.
+    (error: Error) => (/wasn't found/.test(error.message) ? false : Promise.reject(error)),
+  );
+  test.skip(!emulated, "this Chromium cannot emulate a status bar");
   await openApp(page);
   const titleBar = page.locator(".title-bar");
   await expect(titleBar).toBeVisible();
