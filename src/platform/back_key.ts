@@ -15,94 +15,97 @@ export interface AppExit {
 }
 
 const MARK = "pelloquin";
-type Mark = "base" | "top";
 
 /**
  * The app's own history entries carry their mark, how many entries of the tab lie before the
  * app's first entry, and how many of the app's own lie below them.
  */
 interface MarkedState {
-  readonly [MARK]: Mark;
+  readonly [MARK]: true;
   readonly before: number;
   readonly depth: number;
 }
 
 function markedState(state: unknown): MarkedState | undefined {
-  const candidate = state as Partial<MarkedState> | null | undefined;
-  const mark = candidate?.[MARK];
-  if (mark !== "base" && mark !== "top") return undefined;
-  const count = (value: unknown, fallback: number) =>
-    typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : fallback;
-  return {
-    [MARK]: mark,
-    before: count(candidate?.before, 1),
-    depth: count(candidate?.depth, mark === "top" ? 1 : 0),
-  };
+  const candidate = state as Partial<Record<keyof MarkedState, unknown>> | null | undefined;
+  if (candidate?.[MARK] !== true) return undefined;
+  const count = (value: unknown) =>
+    typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : 0;
+  return { [MARK]: true, before: count(candidate.before), depth: count(candidate.depth) };
 }
 
+/** How many guards a tap lays, so that two quick presses after it both stay in the app. */
+const GUARDS_PER_GESTURE = 2;
+
 /**
- * The browser's back button. The app keeps one history entry of its own (the guard) above the
- * entry it stands on, so a back press lands on a popstate here first; when the app keeps the
- * press it puts the guard back, and when it lets go it steps back past all its own entries.
+ * The browser's back button. The app keeps entries of its own (guards) above the one it was
+ * opened on, so a back press lands on a popstate here, on a guard, rather than leaving.
  *
- * Browsers pass over an entry on the back button when the page added the entry above it by script
- * without a user's gesture (WebKit always does; Chromium for a person's press): a guard put back
- * then is skipped, and back leaves the app. So a guard added without a gesture is added again at
- * the user's next tap or key, on top of the old one, which becomes an entry the app stands on.
+ * Browsers pass over an entry on the back button when the page added the entry above it by
+ * script outside a user's gesture (WebKit does; so does Chromium for a person's press, and for
+ * any press in older builds): such guards are skipped, and back leaves the app. So the guards
+ * are laid at the user's first tap or key after a press, inside that gesture, two of them, so
+ * that two quick presses (the exit question, then its closing) both stay. A guard laid outside a
+ * gesture (at start, or after a press that used the last one) still serves where the browser
+ * keeps it. Letting go steps back past all the app's entries at once.
  *
  * When the app is the tab's first entry (a tab or an installed app window opened on it) there is
- * nothing to step back to: letting go then keeps the app as it is, guard and all, so the back key
- * goes on closing pages and dialogs.
+ * nothing to step back to: letting go then keeps the app as it is, guards and all, so the back
+ * key goes on closing pages and dialogs.
  */
 export function webBackKey(win: Window = window): BackKey & AppExit {
   let leaving = false;
   // Read at the first guard; kept in the entries so that a reload still knows it.
   let before = 0;
-  // Whether the guard on top was added during a user's gesture.
-  let guardFromGesture = false;
-  const pushGuard = (depth: number) => {
-    win.history.pushState({ [MARK]: "top", before, depth }, "");
+  // Where the app stands among its entries, and whether the guards below were laid in a gesture.
+  let depth = 0;
+  let guardsFromGesture = false;
+  const stand = (at: number) => {
+    depth = at;
+    win.history.replaceState({ [MARK]: true, before, depth }, "");
+  };
+  const pushGuard = () => {
+    depth += 1;
+    win.history.pushState({ [MARK]: true, before, depth }, "");
   };
   const arm = () => {
     const current = markedState(win.history.state);
     if (current) {
       before = current.before;
-      if (current[MARK] === "top") return;
+      depth = current.depth;
+      if (depth > 0) return;
     } else {
       // A page just navigated to is the newest entry of its tab: all others lie before it.
       before = win.history.length - 1;
     }
-    const depth = current?.depth ?? 0;
-    win.history.replaceState({ [MARK]: "base", before, depth }, "");
-    pushGuard(depth + 1);
-    guardFromGesture = false;
+    stand(0);
+    pushGuard();
+    guardsFromGesture = false;
   };
-  const guardAgainInGesture = (event: Event) => {
-    if (guardFromGesture || leaving) return;
+  const guardInGesture = (event: Event) => {
+    if (guardsFromGesture || leaving) return;
     // Escape is no gesture to a browser.
     if (event.type === "keydown" && (event as KeyboardEvent).key === "Escape") return;
-    const current = markedState(win.history.state);
-    if (current?.[MARK] !== "top") return;
-    win.history.replaceState({ [MARK]: "base", before, depth: current.depth }, "");
-    pushGuard(current.depth + 1);
-    guardFromGesture = true;
+    stand(depth);
+    for (let guard = 0; guard < GUARDS_PER_GESTURE; guard++) pushGuard();
+    guardsFromGesture = true;
   };
   const leave = () => {
     if (before === 0) return;
     leaving = true;
-    const current = markedState(win.history.state);
-    win.history.go(-((current?.depth ?? 0) + 1));
+    win.history.go(-(depth + 1));
   };
   return {
     subscribe(onBack) {
       arm();
       const onPopState = (event: PopStateEvent) => {
         const landed = markedState(event.state);
-        if (leaving || landed?.[MARK] !== "base") return;
-        // The guard goes back at once, so a second quick press lands here too instead of
-        // leaving the app while the first is being answered.
-        pushGuard(landed.depth + 1);
-        guardFromGesture = false;
+        if (leaving || !landed || landed.depth >= depth) return;
+        depth = landed.depth;
+        guardsFromGesture = false;
+        // With no guard left below, one goes back at once, so a second quick press lands here
+        // too where the browser keeps it, instead of leaving while the first is being answered.
+        if (depth === 0) pushGuard();
         void onBack().then((result) => {
           if (result === "exit") leave();
         });
@@ -115,14 +118,14 @@ export function webBackKey(win: Window = window): BackKey & AppExit {
       };
       win.addEventListener("popstate", onPopState);
       win.addEventListener("pageshow", onPageShow);
-      // Capturing, so the guard is in place before the tap's own work (which may leave the app).
-      win.addEventListener("click", guardAgainInGesture, true);
-      win.addEventListener("keydown", guardAgainInGesture, true);
+      // Capturing, so the guards are in place before the tap's own work (which may leave the app).
+      win.addEventListener("click", guardInGesture, true);
+      win.addEventListener("keydown", guardInGesture, true);
       return () => {
         win.removeEventListener("popstate", onPopState);
         win.removeEventListener("pageshow", onPageShow);
-        win.removeEventListener("click", guardAgainInGesture, true);
-        win.removeEventListener("keydown", guardAgainInGesture, true);
+        win.removeEventListener("click", guardInGesture, true);
+        win.removeEventListener("keydown", guardInGesture, true);
       };
     },
     leave,

@@ -15,25 +15,26 @@ export type LateImageProps = Omit<JSX.IntrinsicElements["img"], "src" | "ref" | 
 };
 
 /**
- * Loads and decodes the picture at `url` in an image of its own, then calls `show`, which hands
- * the address to the image on the page: the browser has the picture decoded by then, so the frame
- * that draws it does not wait for its decode (a picture decoded as the frame is drawn holds that
- * frame and the next one back). A picture that fails is shown all the same, so its image reports
- * the failure. Returns a call that stops the loading and drops `show`.
+ * Has `element` load and decode the picture at `url` unseen, and shows it once decoded: the frame
+ * that draws it then does not wait for its decode (a picture decoded as the frame is drawn holds
+ * that frame and the next one back). The image itself loads it, not one made to load it ahead:
+ * older engines take the picture from their cache for a second element only when its reply
+ * allows caching, and would otherwise fetch it twice. A picture that fails stays hidden, where
+ * a broken one would show nothing anyway, and its image reports the failure. Returns a call that
+ * keeps a picture still decoding from being shown.
  */
-function showDecoded(url: string, show: () => void): () => void {
-  // Dropped once it has done its work, so a cell kept on the page does not keep it too.
-  let loader: HTMLImageElement | null = new Image();
-  const settled = () => {
-    if (!loader) return;
-    loader = null;
-    show();
-  };
-  loader.src = url;
-  loader.decode().then(settled, settled);
+function showDecoded(element: HTMLImageElement, url: string): () => void {
+  let stopped = false;
+  element.style.visibility = "hidden";
+  element.src = url;
+  element.decode().then(
+    () => {
+      if (!stopped) element.style.removeProperty("visibility");
+    },
+    () => undefined,
+  );
   return () => {
-    if (loader && !loader.complete) loader.removeAttribute("src");
-    loader = null;
+    stopped = true;
   };
 }
 
@@ -51,21 +52,18 @@ export function LateImage({ url, alt, ahead = false, ...attributes }: LateImageP
   useEffect(() => {
     const element = image.current;
     if (!element) return;
-    const show = () => {
-      if (element.getAttribute("src") !== url) element.src = url;
-    };
     let leaveQueue: (() => void) | undefined;
-    let stopDecoding: (() => void) | undefined;
+    let stopShowing: (() => void) | undefined;
     if (waitsForTurn) {
       leaveQueue = inTurn(() => {
-        stopDecoding = showDecoded(url, show);
+        stopShowing = showDecoded(element, url);
       });
-    } else show();
+    } else if (element.getAttribute("src") !== url) element.src = url;
     // An image taken away before its picture came (a search's results replaced, a fling past it)
     // stops loading: its reply would only cost the phone's data and the page time to take in.
     return () => {
       leaveQueue?.();
-      stopDecoding?.();
+      stopShowing?.();
       if (!element.complete) element.removeAttribute("src");
     };
   }, [url]);

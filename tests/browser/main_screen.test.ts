@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, openApp, test } from "./support/app";
+import { expect, openApp, tapTitleBar, test } from "./support/app";
 
 /** A page of the app's own origin to come from, so that leaving the app lands somewhere visible. */
 const BEFORE = "/assets/images/icon-30x30.png";
@@ -81,6 +81,7 @@ test("back opens the exit question; after No, back again within two seconds leav
   void api;
   await page.goto(BEFORE);
   await openApp(page);
+  await tapTitleBar(page);
   await page.goBack();
   const dialog = exitDialog(page);
   await expect(dialog).toBeVisible();
@@ -98,6 +99,7 @@ test("after more than two seconds back asks again; a tap outside or back closes 
   void api;
   await page.goto(BEFORE);
   await openApp(page);
+  await tapTitleBar(page);
   const dialog = exitDialog(page);
   await page.goBack();
   await expect(dialog).toBeVisible();
@@ -118,6 +120,7 @@ test('"Yes" ends the app', async ({ page, api }) => {
   void api;
   await page.goto(BEFORE);
   await openApp(page);
+  await tapTitleBar(page);
   await page.goBack();
   await exitDialog(page).getByRole("button", { name: "Yes" }).click();
   // A window the script did not open cannot be closed, so the app leaves its history instead.
@@ -128,7 +131,10 @@ test("two quick back presses open the question and close it: the app stays", asy
   void api;
   await page.goto(BEFORE);
   await openApp(page);
-  await Promise.all([page.goBack(), page.goBack()]);
+  await tapTitleBar(page);
+  // Two presses in a row: the question opens, then closes.
+  await page.goBack();
+  await page.goBack();
   await expect(exitDialog(page)).toBeHidden();
   await expect(item(page, "Home")).toBeVisible();
   await expect(page).not.toHaveURL(BEFORE);

@@ -235,6 +235,17 @@ const picturesNotAskedFor = (list: Locator) =>
     .locator(".playlist-view img")
     .evaluateAll((images) => images.filter((image) => !image.getAttribute("src")).length);
 
+/** How many of the built cards do not show their picture yet: one still decoding has its address, unseen. */
+const picturesNotShown = (list: Locator) =>
+  list
+    .locator(".playlist-view img")
+    .evaluateAll(
+      (images) =>
+        images.filter(
+          (image) => !image.getAttribute("src") || getComputedStyle(image).visibility !== "visible",
+        ).length,
+    );
+
 /** The paths of the thumbnails the page asks for from now on, in the order it asks. */
 function picturesAskedFor(page: Page): string[] {
   const asked: string[] = [];
@@ -291,9 +302,8 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
 }) => {
   const { list, scrollTop } = await openLongFeed(page, api);
   // For each card from now on: whether its picture had been asked for when it joined the list,
-  // the frame in which its picture was first asked for (frames counted from here; a picture may
-  // be loaded by an image of its own before the card's shows it), and whether the card's image
-  // had it in hand the moment it was given it.
+  // the frame in which its picture was first asked for (frames counted from here), and whether
+  // the card's image had it in hand the moment it could first be seen with it.
   await list.evaluate((body) => {
     const log = {
       frame: 0,
@@ -317,12 +327,19 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
     });
     const indexOf = (picture: Element) =>
       Number(picture.closest<HTMLElement>(".virtual-list__item")?.dataset.index);
+    const seen = new WeakSet<Element>();
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === "attributes") {
           const picture = record.target as HTMLImageElement;
           const url = picture.getAttribute("src");
-          if (picture.matches(".playlist-view img") && url !== null) {
+          if (
+            picture.matches(".playlist-view img") &&
+            url !== null &&
+            !seen.has(picture) &&
+            getComputedStyle(picture).visibility === "visible"
+          ) {
+            seen.add(picture);
             log.shown.push({
               index: indexOf(picture),
               url,
@@ -337,7 +354,7 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
           if (picture) log.joined.push({ index: indexOf(picture), asked: picture.hasAttribute("src") });
         }
       }
-    }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] });
+    }).observe(body, { childList: true, subtree: true, attributes: true, attributeFilter: ["src", "style"] });
   });
   type Log = {
     joined: { index: number; asked: boolean }[];
@@ -348,11 +365,11 @@ test("cards built ahead of the scroll ask for their pictures in turn, nearest fi
 
   // A scroll builds the cards a screen ahead of the visible ones. Their pictures are asked for
   // after they are built, in the order of the cards, with a frame between any two, and each card
-  // is given its picture only once it has been loaded and decoded.
+  // shows its picture only once it has been loaded and decoded.
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 240);
   await expect.poll(scrollTop).toBe(720);
   await expect.poll(async () => (await pictures()).joined.length).toBeGreaterThan(1);
-  await expect.poll(() => picturesNotAskedFor(list)).toBe(0);
+  await expect.poll(() => picturesNotShown(list)).toBe(0);
   const scrolled = await pictures();
   expect(scrolled.joined.filter((card) => card.asked)).toEqual([]);
   const joined = new Set(scrolled.joined.map((card) => card.index));

@@ -105,6 +105,15 @@ describe("the web back key", () => {
     }
   });
 
+  it("keeps two quick presses after one tap: the exit question opens, then closes", async () => {
+    const app = openApp(() => "handled");
+    tab.tap();
+    tab.back();
+    tab.back();
+    await settle();
+    expect([tab.left, app.presses()]).toEqual([false, 2]);
+  });
+
   it("lets go past all of its entries when the app is left", async () => {
     const answers: BackResult[] = ["handled", "exit"];
     const app = openApp(() => answers.shift() ?? "exit");
@@ -115,7 +124,7 @@ describe("the web back key", () => {
     tab.back();
     await settle();
     expect(app.presses()).toBe(2);
-    // Straight to the other site's entry, past the app's three entries by then.
+    // Straight to the other site's entry, past all the app's entries by then.
     expect([tab.left, tab.at]).toEqual([true, 0]);
   });
 

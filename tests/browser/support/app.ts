@@ -154,6 +154,15 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await expect(page.getByRole("button", { name: "Home", exact: true })).toBeVisible();
 }
 
+/**
+ * A tap on the title bar, which does nothing itself. Browsers pass over history entries that a
+ * page added without a user's gesture when back is pressed (older Chromium builds here too), so
+ * a person who presses back has tapped the app first; the app lays its guards at that tap.
+ */
+export async function tapTitleBar(page: Page): Promise<void> {
+  await page.locator(".title-bar").click();
+}
+
 /** Opens the app and waits for its first card. */
 export async function openFeed(page: Page): Promise<void> {
   await openApp(page);
