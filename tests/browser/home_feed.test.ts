@@ -42,6 +42,11 @@ test("a title too long for its card stays on one line, cut at the card's edge", 
   api.pages = new Map([["", replyPage([item("a", long), item("b", "Short")])]]);
   await openApp(page);
   await expect(cards(page)).toHaveText([long, "Short"]);
+  // The ad below the first card finds no ad host here and its slot collapses, moving the second
+  // card up: the titles are read once it has.
+  await expect
+    .poll(() => page.locator(".native-slot").evaluateAll((slots) => slots.map((slot) => slot.clientHeight)))
+    .toEqual([0]);
   const titles = cards(page).locator(".playlist-view__title");
   const [longTitle, shortTitle] = [await titles.nth(0).boundingBox(), await titles.nth(1).boundingBox()];
   if (!longTitle || !shortTitle) throw new Error("the cards' titles are not on screen");
