@@ -48,6 +48,7 @@ function createServices(shell: ShellSides | null): Services {
     random: webRandom,
     backKey,
     appExit: backKey,
+    restartApp: () => location.reload(),
     urlOpener,
     push: shell?.push ?? webPush,
     ads: lazyAdSdk(async () => {

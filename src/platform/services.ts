@@ -28,6 +28,8 @@ export interface Services {
   readonly backKey: BackKey;
   /** Leaving and ending the app. */
   readonly appExit: AppExit;
+  /** Starts the app again from its first screen, with nothing of this run kept. */
+  readonly restartApp: () => void;
   /** Opens outside pages. */
   readonly urlOpener: UrlOpener;
   /** The push-notification client. */

@@ -13,7 +13,9 @@ export const APP_VERSION = "1.0.4";
 /**
  * The main screen's code, in a chunk of its own: the splash asks for it as it starts and shows for
  * five seconds anyway, so the first screen carries only what the splash draws. A failed fetch is
- * forgotten, so the next attempt asks again.
+ * forgotten, so the next attempt asks again; the later screens' chunks import it by its address,
+ * so it is never asked for at another, and an engine that keeps a failed import of that address
+ * gets it only in a new page (the failure's Retry).
  */
 const mainScreenCode = loadOnce(() => import("./main_screen").then((module) => module.MainScreen));
 
@@ -50,11 +52,13 @@ export function SplashScreen() {
 
 /**
  * The page the splash hands over to: the main screen as soon as its code is here (nearly always
- * at once), the splash's animation while it comes, and Retry when it could not be fetched.
+ * at once), the splash's animation while it comes, and Retry when it could not be fetched. Retry
+ * starts the app again: nothing of it has been shown yet, and a new page fetches the code on every
+ * engine, also one that keeps a failed import for the page's life.
  */
 function MainPage({ title }: { title: string }) {
-  const { log } = useServices();
-  const { value: Screen, failed, retry } = useLoadOnce(mainScreenCode, log);
+  const { log, restartApp } = useServices();
+  const { value: Screen, failed } = useLoadOnce(mainScreenCode, log);
   if (Screen) return <Screen title={title} />;
   if (!failed) {
     return (
@@ -66,7 +70,7 @@ function MainPage({ title }: { title: string }) {
   return (
     <div class="splash-screen splash-screen__failure" role="alert">
       <p>{CString.appFailed}</p>
-      <button type="button" class="text-button" onClick={retry}>
+      <button type="button" class="text-button" onClick={restartApp}>
         {CString.retry}
       </button>
     </div>

@@ -108,7 +108,7 @@ test.describe("requests that no longer count", () => {
   });
 });
 
-test("the main screen's code, fetched during the splash, is asked for again by Retry after a failure", async ({
+test("the main screen's code, fetched during the splash, is asked for again by Retry after a failure, at its own address", async ({
   page,
   api: _api,
 }) => {
@@ -127,8 +127,12 @@ test("the main screen's code, fetched during the splash, is asked for again by R
   expect(failedRequests).toBeGreaterThan(0);
 
   offline = false;
-  await failure.getByRole("button", { name: "Retry" }).click();
+  // Retry starts the app again in a new page: most engines keep a failed import for the page's life.
+  await Promise.all([page.waitForEvent("load"), failure.getByRole("button", { name: "Retry" }).click()]);
+  await page.clock.runFor(SPLASH_MILLIS);
   await expect(card(page, "Video 1")).toBeVisible();
   await expect(tab(page, "Home")).toBeVisible();
   expect(requested.length).toBeGreaterThan(failedRequests);
+  // The later screens' chunks import it by its address: it is never fetched at another.
+  expect(requested.filter((url) => url.includes("?"))).toEqual([]);
 });

@@ -47,16 +47,21 @@ describe("rewriteChunkImports", () => {
       'import("../x/ad-b2.js")',
       "import('./c3.js')",
       'import("https://www.example.com/outside.js")',
-      "import(`./${name}.js`)",
+      // A computed address is none of the build's own chunks.
+      "import(`./$" + "{name}.js`)",
       "import(address)",
+      'import("./main_screen-d4.js")',
     ].join(";");
-    expect(rewriteChunkImports(code).split(";")).toEqual([
+    // The main screen's chunk is imported statically by other chunks too: it keeps its address.
+    const keeps = (specifier: string) => specifier === "./main_screen-d4.js";
+    expect(rewriteChunkImports(code, keeps).split(";")).toEqual([
       "J(()=>__pelloquinImport(`./main_screen-a1.js`,import.meta.url,(address)=>import(address)).then(e=>e.MainScreen),__vite__mapDeps([0]),import.meta.url)",
       '__pelloquinImport("../x/ad-b2.js",import.meta.url,(address)=>import(address))',
       "__pelloquinImport('./c3.js',import.meta.url,(address)=>import(address))",
       'import("https://www.example.com/outside.js")',
-      "import(`./${name}.js`)",
+      "import(`./$" + "{name}.js`)",
       "import(address)",
+      'import("./main_screen-d4.js")',
     ]);
   });
 });

@@ -1,11 +1,11 @@
 import type { Route } from "@playwright/test";
-import { SETTING_DEFAULTS } from "../../../src/settings_rules";
+import { AD_PATH, type AdFormat, creative } from "./fake_replies";
 import { test as playerTest } from "./iframe_api_fake";
+
+export { type AdFormat, creativeTitle, PLACEMENTS } from "./fake_replies";
 
 /** The ad origin of the test build. */
 export const AD_ORIGIN = "https://ads.example.com";
-
-export type AdFormat = "banner" | "native" | "interstitial";
 
 /** fill: 200 with a creative; withhold: 204; fail: no reply; hang: held until `release`. */
 export type AdAnswer = "fill" | "withhold" | "fail" | "hang";
@@ -13,18 +13,6 @@ export type AdAnswer = "fill" | "withhold" | "fail" | "hang";
 export interface AdRequest {
   readonly format: AdFormat;
   readonly placementId: string;
-}
-
-/** The placement lists of the test build, which sets none of its own. */
-export const PLACEMENTS: Readonly<Record<AdFormat, readonly string[]>> = {
-  banner: SETTING_DEFAULTS.VITE_FB_BANNER_IDS.split(","),
-  native: SETTING_DEFAULTS.VITE_FB_NATIVE_BANNER_IDS.split(","),
-  interstitial: SETTING_DEFAULTS.VITE_FB_INTERSTITIAL_IDS.split(","),
-};
-
-/** The creative a placement gets: its title names the placement, so a test can tell slots apart. */
-export function creativeTitle(placementId: string): string {
-  return `Creative ${placementId}`;
 }
 
 const CORS = { "access-control-allow-origin": "*" };
@@ -58,9 +46,7 @@ export class AdEndpoint {
   }
 
   async handle(route: Route): Promise<void> {
-    const match = /^\/ads\/(banner|native|interstitial)\/([^/]+)$/.exec(
-      new URL(route.request().url()).pathname,
-    );
+    const match = AD_PATH.exec(new URL(route.request().url()).pathname);
     if (!match) return route.fulfill({ status: 404, headers: CORS, body: "" });
     const request = { format: match[1] as AdFormat, placementId: decodeURIComponent(match[2] ?? "") };
     this.requests.push(request);
@@ -85,12 +71,7 @@ export class AdEndpoint {
         await route.fulfill({
           status: 200,
           headers: { ...CORS, "content-type": "application/json; charset=UTF-8" },
-          body: JSON.stringify({
-            title: creativeTitle(request.placementId),
-            body: `A ${request.format} creative.`,
-            cta: "Open",
-            advertiser: "Fixture",
-          }),
+          body: JSON.stringify(creative(request.format, request.placementId)),
         });
     } catch {
       // The page may have gone while the request was held.

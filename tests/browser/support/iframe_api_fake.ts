@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test as appTest } from "./app";
+import { iframeApiScript } from "./fake_replies";
 
 export const IFRAME_API_URL = "https://www.youtube.com/iframe_api";
 /** The script at its own address, and at the fresh address of each retry. */
@@ -13,46 +14,6 @@ export interface CreatedPlayer {
   width: string;
   height: string;
   playerVars: Record<string, unknown>;
-}
-
-/**
- * Stands in for the IFrame Player API: a `YT.Player` that records what it is built with and what
- * it is told, draws an empty frame in place of the video, and reports ready on its own unless held.
- */
-function fakeScript(holdReady: boolean): string {
-  return `(() => {
-  const fake = (window.__ytFake = { players: [], calls: [], last: null });
-  class Player {
-    constructor(element, config) {
-      this.config = config;
-      fake.players.push({
-        videoId: config.videoId,
-        width: config.width,
-        height: config.height,
-        playerVars: config.playerVars,
-      });
-      fake.calls.push(["create", config.videoId]);
-      const frame = document.createElement("iframe");
-      frame.title = "Fake player";
-      frame.dataset.videoId = config.videoId;
-      element.replaceWith(frame);
-      this.frame = frame;
-      fake.last = this;
-      if (!${holdReady}) setTimeout(() => this.config.events.onReady({ target: this }), 0);
-    }
-    loadVideoById(videoId) {
-      fake.calls.push(["loadVideoById", videoId]);
-      this.frame.dataset.videoId = videoId;
-    }
-    playVideo() { fake.calls.push(["playVideo"]); }
-    stopVideo() { fake.calls.push(["stopVideo"]); }
-    destroy() { fake.calls.push(["destroy"]); this.frame.remove(); }
-  }
-  fake.ready = () => fake.last.config.events.onReady({ target: fake.last });
-  fake.error = (code) => fake.last.config.events.onError({ target: fake.last, data: code });
-  window.YT = { Player, loaded: 1 };
-  setTimeout(() => window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady(), 0);
-})();`;
 }
 
 /** The recording IFrame API as a test drives it. */
@@ -74,7 +35,7 @@ export class IframeApiFake {
       return route.fulfill({
         status: 200,
         contentType: "text/javascript",
-        body: fakeScript(this.holdReady),
+        body: iframeApiScript(this.holdReady),
       });
     });
   }
