@@ -106,21 +106,40 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
   });
 }
 
+/**
+ * The fake hosts' ports, free ones picked for this run: fixed ports could be taken by any program
+ * on the machine meanwhile (the browsers of a parallel run among them).
+ */
+async function hostSettings() {
+  const host = async () => `127.0.0.1:${await freePort()}`;
+  return {
+    VITE_API_HOST: await host(),
+    VITE_THUMBNAIL_HOST: await host(),
+    VITE_AD_ORIGIN: `https://${await host()}`,
+    VITE_YOUTUBE_HOST: await host(),
+  };
+}
+
 let code = 1;
 try {
   ensurePackages();
-  code = await run("npx", [
-    "vite",
-    "build",
-    "--mode",
-    "webkit",
-    "--outDir",
-    ".test-dist-webkit",
-    "--emptyOutDir",
-    "--bypass-lock",
-    "--logLevel",
-    "warn",
-  ]);
+  const hosts = await hostSettings();
+  code = await run(
+    "npx",
+    [
+      "vite",
+      "build",
+      "--mode",
+      "webkit",
+      "--outDir",
+      ".test-dist-webkit",
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "warn",
+    ],
+    { env: { ...process.env, ...hosts } },
+  );
   if (code === 0) {
     const display = await startXvfb();
     const port = await freePort();
@@ -134,7 +153,13 @@ try {
       "npx",
       ["vitest", "run", "--config", "vitest.webkit.config.ts", ...process.argv.slice(2)],
       {
-        env: { ...process.env, DISPLAY: display, WEBKIT_WEBDRIVER_URL: url, WEBKIT_BROWSER: BROWSER },
+        env: {
+          ...process.env,
+          ...hosts,
+          DISPLAY: display,
+          WEBKIT_WEBDRIVER_URL: url,
+          WEBKIT_BROWSER: BROWSER,
+        },
       },
     );
   }

@@ -1,4 +1,4 @@
-import type { CDPSession } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { playlist } from "../fixtures/playlist_items";
 import { expect, openFeed, scrollFeedToEnd } from "./support/app";
 import { card, loadingDialog, rows, test } from "./support/hardening";
@@ -12,6 +12,9 @@ interface Figures {
   nodes: number;
   listeners: number;
 }
+
+/** The player page, in the document until it has slid out after a back. */
+const playerPage = (page: Page) => page.locator('section[data-page="youtube"]');
 
 /** Heap and DOM after a full collection, so only what is still reachable counts. */
 async function measure(cdp: CDPSession): Promise<Figures> {
@@ -55,9 +58,15 @@ test("200 pages of scrolling and 50 player visits leave the app responsive and i
     await expect(rows(page).first()).toHaveText("Video 1");
     await page.goBack();
     await expect(card(page, title)).toBeFocused();
-    if (round === 10) figures.player10 = await measure(cdp);
+    if (round === 10) {
+      // A closed page still slides out and builds its rows' batch meanwhile: counted before it is
+      // gone, the figure would be whatever that page had reached.
+      await expect(playerPage(page)).toHaveCount(0);
+      figures.player10 = await measure(cdp);
+    }
   }
   await expect.poll(() => youtube.players()).toHaveLength(PLAYER_ROUNDS);
+  await expect(playerPage(page)).toHaveCount(0);
   figures.end = await measure(cdp);
   console.log(
     [

@@ -10,10 +10,13 @@ import { AD_PATH, type AdFormat, creative, iframeApiScript, PIXEL } from "../../
 import { playlist, tokenOf } from "../../fixtures/playlist_items";
 import { type LoggedRequest, type Matcher, RequestControl } from "./requests";
 
-/** The hosts of the WebKit build, as .env.webkit names them (read as is: the test run has settings of its own). */
+/**
+ * The hosts of the WebKit build: those the suite's runner picked for this run and built with, or
+ * else as .env.webkit names them (read as is: the test run has settings of its own).
+ */
 const env = parseEnv(readFileSync(".env.webkit", "utf8"));
 const hostOf = (name: string): string => {
-  const value = env[name]?.replace(/^https:\/\//, "");
+  const value = (process.env[name] || env[name])?.replace(/^https:\/\//, "");
   if (!value) throw new Error(`.env.webkit sets no ${name}`);
   return value;
 };
