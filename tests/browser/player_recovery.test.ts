@@ -178,6 +178,10 @@ test.describe("an IFrame API script that never becomes ready", () => {
     youtube,
   }) => {
     await openFeed(page);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (IFRAME_API.test(request.url())) asked.push(request.url());
+    });
     const stalled: string[] = [];
     await page.route(IFRAME_API, (route) => {
       // Never answered.
@@ -195,6 +199,7 @@ test.describe("an IFrame API script that never becomes ready", () => {
     await card(page, "Video 3").click();
     await expect.poll(async () => (await youtube.players()).map((p) => p.videoId)).toEqual([videoIdOf(2)]);
     expect(stalled).toEqual([IFRAME_API_URL]);
+    expect(asked).toEqual([IFRAME_API_URL, `${IFRAME_API_URL}?retry=1`]);
     await expect(page.getByText(PLAYER_FAILED)).toHaveCount(0);
   });
 });

@@ -62,4 +62,33 @@ describe("a chunk that fails", () => {
     expect(site.control.requests(PLAYER_CHUNK).length).toBeGreaterThan(failed);
     expect(await app.pageErrors()).toEqual([]);
   });
+
+  test("the player script's, which stalls: the player gives up, and the next visit asks at an address of its own", async () => {
+    const { app, hosts } = suite;
+    await app.openFeed();
+    // The first fetch of the script never ends; a script added again at that address would join it.
+    const stall = hosts.control.youtube.hold(
+      (request) => request.path === "/iframe_api" && !request.query.retry,
+    );
+    await app.tap(by.inList("Videos", "Video 2"));
+    await app.shown(by.inList("Playlist", "Video 1"));
+    // The player's own time limit for becoming ready.
+    await app.waitFor(
+      "the player to give up",
+      async () => (await app.find(by.text("The player could not load. Check your connection."))) ?? undefined,
+      30_000,
+    );
+    await app.driver.navigate().back();
+    await app.shown(by.inList("Videos", "Video 3"));
+    await app.tap(by.inList("Videos", "Video 3"));
+    await app.waitFor("the player for Video 3", async () => {
+      const { players } = await app.player();
+      return players.map((player) => player.videoId).join() === videoIdOf(2) || undefined;
+    });
+    expect(hosts.control.youtube.requests("/iframe_api").map((request) => request.query.retry ?? "")).toEqual(
+      ["", "1"],
+    );
+    stall.stop();
+    expect(await app.pageErrors()).toEqual([]);
+  });
 });
