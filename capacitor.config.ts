@@ -8,7 +8,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  server?: { allowNavigation?: string[] };
+  server?: { allowNavigation?: string[]; errorPath?: string };
   android?: { minWebViewVersion?: number };
   plugins?: { SystemBars?: { style?: "DARK" | "LIGHT" | "DEFAULT" } };
 }
@@ -28,9 +28,9 @@ const config: CapacitorConfig = {
   appId: appId(),
   appName: "Pelloquin",
   webDir: "dist",
-  // The shell shows the app only; outside pages go to the system's apps.
-  server: { allowNavigation: [] },
-  // An older web view than the tests run gets Capacitor's own message instead of a broken app.
+  // The shell shows the app only; outside pages go to the system's apps. A web view older than
+  // the oldest the tests run gets a page that says how to update it, instead of a broken app.
+  server: { allowNavigation: [], errorPath: "webview-update.html" },
   android: { minWebViewVersion: ENGINES.oldestChromium },
   // Light status bar icons over the red strip the page draws behind them.
   plugins: { SystemBars: { style: "DARK" } },

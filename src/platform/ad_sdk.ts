@@ -171,7 +171,7 @@ export class FakeAdSdk implements AdSdk {
 
   /** Sends an interstitial event to the listener of the latest load, as the SDK does. */
   emitInterstitial(kind: InterstitialAdEvent, value: Partial<AdEventValue> = {}): void {
-    const latest = this.interstitialLoads.at(-1);
+    const latest = this.interstitialLoads[this.interstitialLoads.length - 1];
     latest?.listener(kind, { placementId: latest.placementId, ...value });
   }
 }

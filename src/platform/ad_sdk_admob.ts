@@ -180,7 +180,7 @@ export function admobAdSdk(deps: AdMobSdkDeps): AdSdk {
   /** Puts the top view's banner on screen, one plugin call at a time. */
   function syncBanner(): void {
     bannerQueue = bannerQueue.then(async () => {
-      const top = banners.at(-1) ?? null;
+      const top = banners[banners.length - 1] ?? null;
       if (top === shown) return;
       try {
         if (shown) {

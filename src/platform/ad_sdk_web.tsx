@@ -36,6 +36,7 @@ import type { HttpClient } from "./http";
 import type { Modal, ModalStack } from "./modal_stack";
 import { isWebAddress } from "./native";
 import "./ad_sdk_web.css";
+import { parseUrl } from "../utils/parse_url";
 
 export type AdFormat = "banner" | "native" | "interstitial";
 
@@ -73,7 +74,7 @@ function optionalText(value: unknown): string | null | undefined {
 function address(value: unknown, base: string): string | null | undefined {
   const text = optionalText(value);
   if (text === undefined || text === null) return text;
-  const url = URL.parse(text, base);
+  const url = parseUrl(text, base);
   return url && isWebAddress(url.href) ? url.href : undefined;
 }
 

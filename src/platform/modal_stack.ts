@@ -23,7 +23,7 @@ export class ModalStack {
   }
 
   get top(): Modal | undefined {
-    return this.open.at(-1);
+    return this.open[this.open.length - 1];
   }
 
   show(modal: Modal): void {

@@ -4,6 +4,7 @@
  * Capacitor out of the web bundle.
  */
 
+import { parseUrl } from "../utils/parse_url";
 import { loadOnce } from "./load_once";
 
 interface CapacitorBridge {
@@ -41,6 +42,6 @@ export const capacitorPlugins = {
 
 /** Only http and https addresses leave the app; anything else from outside input is refused. */
 export function isWebAddress(url: string): boolean {
-  const parsed = URL.parse(url);
+  const parsed = parseUrl(url);
   return parsed?.protocol === "http:" || parsed?.protocol === "https:";
 }

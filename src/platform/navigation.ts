@@ -32,7 +32,7 @@ export class Navigator {
   }
 
   get top(): Page | undefined {
-    return this.stack.at(-1);
+    return this.stack[this.stack.length - 1];
   }
 
   push(name: string, render: () => ComponentChild, options: PageOptions = {}): Page {

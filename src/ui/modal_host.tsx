@@ -25,7 +25,7 @@ function keepFocusInside(event: KeyboardEvent): void {
     (control) => !control.matches(":disabled") && control.getClientRects().length > 0,
   );
   const first = controls[0];
-  const last = controls.at(-1);
+  const last = controls[controls.length - 1];
   const active = document.activeElement;
   if (!first || !last) {
     event.preventDefault();

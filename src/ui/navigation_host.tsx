@@ -46,7 +46,7 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
       navigator.subscribe(() => {
         const before = shown.current;
         const after = navigator.pages;
-        const closed = before.at(-1);
+        const closed = before[before.length - 1];
         // Only a pop, where the page underneath was already there, slides the top page out.
         const popped =
           closed !== undefined &&
@@ -76,7 +76,7 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
 
   // Focus follows the top page: into a page that opens, back to where it was on a page uncovered.
   useLayoutEffect(() => {
-    const top = pages.at(-1);
+    const top = pages[pages.length - 1];
     const previous = lastTop.current;
     if (!top || top.key === previous) return;
     lastTop.current = top.key;

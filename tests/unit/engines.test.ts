@@ -18,6 +18,11 @@ describe("the engines the app is built for", () => {
       `safari${ENGINES.oldestSafari}`,
     ]);
     expect(capacitorConfig.android?.minWebViewVersion).toBe(ENGINES.oldestChromium);
+    // Below it, the shell shows the page that says how to update the web view.
+    const errorPage = capacitorConfig.server?.errorPath ?? "";
+    expect(readFileSync(new URL(`../../public/${errorPage}`, import.meta.url), "utf8")).toContain(
+      "Android System WebView",
+    );
     // The older Chromium builds the matrix runs are pinned packages of those very majors.
     for (const major of [ENGINES.oldestChromium, ENGINES.middleChromium])
       expect(packageJson.devDependencies[`chromium-${major}`]).toMatch(
