@@ -1,5 +1,3 @@
-// First, so that every lazy import of the app can be tried again after a failure.
-import "./platform/fresh_import_install";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { API } from "./constants/API";
@@ -10,6 +8,7 @@ import { thumbnailUrl } from "./feed/thumbnails";
 import { lazyAdSdk } from "./platform/ad_sdk";
 import { webBackKey } from "./platform/back_key";
 import { webClock } from "./platform/clock";
+import { installFreshImport } from "./platform/fresh_import";
 import { webHttp } from "./platform/http";
 import { consoleLog } from "./platform/log";
 import { ModalStack } from "./platform/modal_stack";
@@ -131,6 +130,8 @@ function loadShellSides(): Promise<ShellSides | null> {
 }
 
 export async function main(): Promise<void> {
+  // Before the first lazy import, each of which the build routes through it.
+  installFreshImport();
   const root = document.getElementById("app");
   if (!root) throw new Error("index.html has no #app element");
   const shell = await loadShellSides();

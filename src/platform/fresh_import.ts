@@ -6,7 +6,7 @@
  * seen; a chunk that arrived is never asked for again, so it never has two copies.
  *
  * The build routes every dynamic import of a chunk through `FRESH_IMPORT_GLOBAL` (see
- * build/fresh_imports.ts); `main` installs it before anything is imported lazily.
+ * build/fresh_imports.ts); `main` installs it before its first lazy import.
  */
 
 /** The name under which the build's rewritten imports find `freshImport`. */

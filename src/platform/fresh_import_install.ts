@@ -1,3 +1,0 @@
-import { installFreshImport } from "./fresh_import";
-
-installFreshImport();
