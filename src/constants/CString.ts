@@ -22,6 +22,7 @@ export const CString = {
   feedEmpty: "This playlist has no videos yet.",
   searchResults: "Search results",
   searchFailed: "Could not search.",
+  searchUnavailable: "The search could not load. Check your connection.",
   /** Shown with the text, in quotes, after it: No videos match “cats”. */
   searchNoMatch: "No videos match",
 } as const;

@@ -1,3 +1,4 @@
+import { CString } from "../constants/CString";
 import { loadOnce } from "../platform/load_once";
 import { useServices } from "../platform/services";
 import { useLoadOnce } from "../ui/use_load_once";
@@ -14,9 +15,21 @@ export const loadSearchScreen = loadOnce(() =>
 /** How long after the main screen's start the search screen's code is fetched ahead. */
 export const SEARCH_PREFETCH_DELAY_MS = 2000;
 
-/** The search tab's body: the search screen once its code is here, an empty body until then. */
+/**
+ * The search tab's body: the search screen once its code is here, an empty body until then, and
+ * the cause with Retry when the code could not be fetched.
+ */
 export function SearchTab() {
   const { log } = useServices();
-  const Screen = useLoadOnce(loadSearchScreen, log).value;
-  return Screen ? <Screen /> : <div aria-busy="true" />;
+  const { value: Screen, failed, retry } = useLoadOnce(loadSearchScreen, log);
+  if (Screen) return <Screen />;
+  if (!failed) return <div aria-busy="true" />;
+  return (
+    <div class="search-tab__failure" role="alert">
+      <p>{CString.searchUnavailable}</p>
+      <button type="button" class="text-button" onClick={retry}>
+        {CString.retry}
+      </button>
+    </div>
+  );
 }

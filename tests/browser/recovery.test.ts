@@ -136,3 +136,27 @@ test("the main screen's code, fetched during the splash, is asked for again by R
   // The later screens' chunks import it by its address: it is never fetched at another.
   expect(requested.filter((url) => url.includes("?"))).toEqual([]);
 });
+
+test("the search screen's code, when it could not be fetched, is named in the tab with Retry, which brings the screen", async ({
+  page,
+  api: _api,
+}) => {
+  let offline = true;
+  const requested: string[] = [];
+  // Its script: the chunk's stylesheet comes first, and a failure there stops before the import.
+  await page.route(/\/assets\/search_screen[^/?]*\.js(\?.*)?$/, (route) => {
+    requested.push(route.request().url());
+    return offline ? route.abort("internetdisconnected") : route.continue();
+  });
+  await openApp(page);
+  await tab(page, "Search").click();
+  const failure = page.getByRole("alert");
+  await expect(failure).toHaveText(/The search could not load\. Check your connection\./);
+
+  offline = false;
+  await failure.getByRole("button", { name: "Retry" }).click();
+  await expect(searchField(page)).toBeVisible();
+  await expect(results(page).first()).toHaveText("Video 1");
+  // Asked again at an address of its own: the failed one may be kept by the engine.
+  expect(requested.some((url) => url.includes("?retry="))).toBe(true);
+});
