@@ -146,6 +146,27 @@ test("finds nothing beyond the first page, and never sends the text", async ({ p
   expect(api.requests).toHaveLength(1 + 1 + "beyond".length);
 });
 
+test("a very long text's message stays inside the results' area, clear of the bottom bar", async ({
+  page,
+}) => {
+  await openSearch(page);
+  await expect(results(page)).toHaveCount(FIRST_PAGE.length);
+  await field(page).fill("x".repeat(10_000));
+  const message = page.getByRole("status");
+  await expect(message).toContainText("No videos match");
+  const area = await page.locator(".search-screen__message").boundingBox();
+  const bar = await page.getByRole("button", { name: "Home", exact: true }).boundingBox();
+  if (!area || !bar) throw new Error("the message or the bottom bar is not on screen");
+  expect(area.y + area.height).toBeLessThanOrEqual(bar.y);
+  // What shows is drawn within that area: nothing of the text paints over the bar.
+  await expect(page.getByRole("button", { name: "Home", exact: true })).toBeVisible();
+  const top = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? "",
+    [bar.x + bar.width / 2, bar.y + bar.height / 2] as const,
+  );
+  expect(top).toContain("Home");
+});
+
 test("a failed search says so, and the next change tries again", async ({ page, api }) => {
   await openSearch(page);
   await expect(results(page)).toHaveCount(FIRST_PAGE.length);
