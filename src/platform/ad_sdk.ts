@@ -79,19 +79,33 @@ export interface AdSdk {
   showInterstitial(delayMillis: number): Promise<boolean>;
 }
 
+/** The error event of a view whose SDK code could not be fetched: the network's own error. */
+const CODE_NOT_LOADED = { errorCode: 1000, errorMessage: "Network error" } as const;
+
 /**
  * An SDK whose module is fetched at its first use, so that no ad code weighs on the first screen.
- * Calls keep their order; a view disposed before the module arrives is never created.
+ * Calls keep their order; a view disposed before the module arrives is never created, and a view
+ * whose module could not be fetched gets the error event.
  */
 export function lazyAdSdk(load: () => Promise<AdSdk>): AdSdk {
   // A failed fetch of the SDK's code is forgotten, so the next ad asks for it again.
   const ready = loadOnce(load);
-  const view = (create: (real: AdSdk) => AdView): AdView => {
+  const view = <Kind extends string>(
+    options: { readonly placementId: string; readonly listener: AdListener<Kind | "error"> },
+    create: (real: AdSdk) => AdView,
+  ): AdView => {
     let real: AdView | null = null;
     let disposed = false;
-    void ready().then((loaded) => {
-      if (!disposed) real = create(loaded);
-    });
+    ready().then(
+      (loaded) => {
+        if (!disposed) real = create(loaded);
+      },
+      () => {
+        // The SDK's code could not be fetched: this ad fails as a request with no network does,
+        // and the next view asks for the code again.
+        if (!disposed) options.listener("error", { ...CODE_NOT_LOADED, placementId: options.placementId });
+      },
+    );
     return {
       dispose() {
         disposed = true;
@@ -100,12 +114,27 @@ export function lazyAdSdk(load: () => Promise<AdSdk>): AdSdk {
     };
   };
   return {
-    initialize: (testDeviceId) => ready().then((real) => real.initialize(testDeviceId)),
-    createBannerView: (host, options) => view((real) => real.createBannerView(host, options)),
-    createNativeBannerView: (host, options) => view((real) => real.createNativeBannerView(host, options)),
+    initialize: (testDeviceId) =>
+      ready().then(
+        (real) => real.initialize(testDeviceId),
+        () => false,
+      ),
+    createBannerView: (host, options) => view(options, (real) => real.createBannerView(host, options)),
+    createNativeBannerView: (host, options) =>
+      view(options, (real) => real.createNativeBannerView(host, options)),
     loadInterstitial: (placementId, listener) =>
-      ready().then((real) => real.loadInterstitial(placementId, listener)),
-    showInterstitial: (delayMillis) => ready().then((real) => real.showInterstitial(delayMillis)),
+      ready().then(
+        (real) => real.loadInterstitial(placementId, listener),
+        () => {
+          listener("error", { ...CODE_NOT_LOADED, placementId });
+          return false;
+        },
+      ),
+    showInterstitial: (delayMillis) =>
+      ready().then(
+        (real) => real.showInterstitial(delayMillis),
+        () => false,
+      ),
   };
 }
 

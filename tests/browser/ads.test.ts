@@ -292,3 +292,32 @@ test("the banner's and the native ad's events reach the console log in order", a
   await cell(feed(page), 0).getByRole("region", AD).getByRole("button").click();
   await expect.poll(() => nativeLines().at(-1)).toBe(`Native Ad: clicked --> ${native}`);
 });
+
+test("ads whose code could not be fetched fail as ads, quietly, and the next ones fetch the code again", async ({
+  page,
+  ads,
+}) => {
+  void ads;
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  let offline = true;
+  const asked: string[] = [];
+  await page.route(/\/assets\/ad_sdk_web[^/?]*\.js(\?.*)?$/, (route) => {
+    asked.push(route.request().url());
+    return offline ? route.abort("internetdisconnected") : route.continue();
+  });
+  await openFeed(page);
+  // The first screen's ads get the error event: the native slot collapses, the banner takes no room.
+  await expect
+    .poll(() => page.locator(".native-slot").evaluateAll((slots) => slots.map((slot) => slot.clientHeight)))
+    .toEqual([0]);
+  await expect.poll(() => bottomGap(page.getByRole("main"), page.locator(".main-screen__body"))).toBe(0);
+  const failed = asked.length;
+
+  offline = false;
+  await openPlayer(page, true);
+  await expect(playerBanner(page)).toContainText(creativeTitle(PLACEMENTS.banner[0] ?? ""));
+  // Each try after a failure at an address of its own, which an engine that keeps failures never saw.
+  expect(asked.slice(failed)).toEqual([expect.stringContaining(`?retry=${failed}`)]);
+  expect(errors).toEqual([]);
+});
