@@ -16,11 +16,15 @@ describe("the title filter", () => {
     ["an accented capital", "É", "école", true],
     ["an accented small letter", "é", "ÉCOLE", true],
     ["an accented letter against its plain letter", "e", "ÉTÉ", false],
-    // The language-independent mapping: İ becomes i + a combining dot above, not a Turkish i.
+    // Plain typing finds the Turkish i's, dotted and dotless, and they find plain ones.
     ["a dotted capital I against itself", "İstanbul", "İSTANBUL", true],
-    ["a dotted capital I against a plain i", "İ", "istanbul", false],
+    ["a plain word against a dotted capital I", "istanbul", "İstanbul", true],
+    ["a plain capital word against a dotted capital I", "ISTANBUL", "İstanbul", true],
+    ["a dotted capital I against a plain i", "İ", "istanbul", true],
     ["a plain i inside the dotted capital's lower case", "i", "İstanbul", true],
-    ["a dotless small ı against a plain I", "ı", "I", false],
+    ["a plain word against a dotless small ı", "kirmizi", "kırmızı", true],
+    ["a dotless small ı against a plain I", "ı", "I", true],
+    ["a dotted I that does not match", "İzmir", "istanbul", false],
     ["Greek capitals", "ΣΟΦΊΑ", "σοφία", true],
     ["the empty text, any title", "", "Anything at all", true],
     ["the empty text, the empty title", "", "", true],
