@@ -17,6 +17,7 @@ export const CString = {
   serviceTrouble: "The video service is having trouble. Try again later.",
   noConnection: "No connection.",
   malformedReply: "The video service sent a reply this app cannot read.",
+  networkAnswered: "The network answered instead of the video service. It may need you to sign in.",
   retry: "Retry",
   appFailed: "Pelloquin could not load. Check your connection.",
   feedEmpty: "This playlist has no videos yet.",

@@ -18,6 +18,11 @@ export type PageFailure =
   | { readonly kind: "noConnection" }
   /** A reply of success that is not a readable page. */
   | { readonly kind: "malformed" }
+  /**
+   * A web page where the service's JSON should be: the network answered in its place (a Wi-Fi
+   * sign-in page, a proxy's notice), which may want the user to sign in.
+   */
+  | { readonly kind: "notTheService" }
   /** The app itself called the request off; nothing to tell the user. */
   | { readonly kind: "aborted" }
   /** An error reply that names nothing above. */
@@ -124,6 +129,8 @@ export function failureText(failure: PageFailure | null, generic: string): strin
       return CString.noConnection;
     case "malformed":
       return CString.malformedReply;
+    case "notTheService":
+      return CString.networkAnswered;
     default:
       return generic;
   }

@@ -59,6 +59,21 @@ function usableThumbnails(value: unknown): value is Json {
 }
 
 const MALFORMED: PageFailure = { kind: "malformed" };
+const NOT_THE_SERVICE: PageFailure = { kind: "notTheService" };
+
+/** The first bytes of an HTML document, after any white space or byte order mark. */
+const HTML_START = /^(?:\uFEFF)?\s*<(?:!doctype\s+html|html|head|body|meta|title)\b/i;
+
+/**
+ * Why a reply of success could not be read: a web page in the JSON's place came from the network
+ * itself (the service never sends one), anything else from the service.
+ */
+function unreadable(body: Uint8Array, contentType: string | null): PageFailure {
+  const type = contentType?.split(";")[0]?.trim().toLowerCase() ?? "";
+  if (type === "text/html" || type === "application/xhtml+xml") return NOT_THE_SERVICE;
+  const start = new TextDecoder().decode(body.subarray(0, 256));
+  return HTML_START.test(start) ? NOT_THE_SERVICE : MALFORMED;
+}
 
 /**
  * Reads one reply of the playlistItems list request. Never throws. The status only says why a
@@ -75,7 +90,7 @@ export function parsePage(
   try {
     reply = JSON.parse(decodeBody(body, contentType));
   } catch (cause) {
-    const failure = isError ? classifyErrorReply(status, undefined) : MALFORMED;
+    const failure = isError ? classifyErrorReply(status, undefined) : unreadable(body, contentType);
     return { kind: "failed", error: new ReplyError("The reply is not readable JSON", { cause }), failure };
   }
   if (!isObject(reply)) {

@@ -66,12 +66,18 @@ const CAUSES: readonly Cause[] = [
   },
   { name: "no network", reply: { kind: "reset" }, text: "No connection.", retry: true },
   {
-    name: "a page that is not JSON",
+    name: "a Wi-Fi sign-in page in place of the service's reply",
     reply: {
       kind: "bytes",
       body: Buffer.from("<html>Sign in to the Wi-Fi</html>"),
       contentType: "text/html",
     },
+    text: "The network answered instead of the video service. It may need you to sign in.",
+    retry: true,
+  },
+  {
+    name: "a page that is not JSON",
+    reply: { kind: "bytes", body: Buffer.from('{"items":[{"snip'), contentType: "application/json" },
     text: "The video service sent a reply this app cannot read.",
     retry: true,
   },

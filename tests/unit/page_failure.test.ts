@@ -60,9 +60,10 @@ describe("the feed's failures", () => {
       "aborted",
     ],
     [
+      // A Wi-Fi sign-in page: the network answered, not the service.
       "an HTML page with a success status",
       async () => ({ status: 200, contentType: "text/html", body: bytes("<html>portal</html>") }),
-      "malformed",
+      "notTheService",
     ],
     [
       "an error status whose body is not JSON",

@@ -7,6 +7,7 @@ import { item, page, quotaExceeded } from "../fixtures/playlist_items";
 
 const rules: ParseRules = { thumbnailOf: (id) => thumbnailUrl("https://i.ytimg.com", id) };
 const utf8 = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const utf8String = (text: string) => new TextEncoder().encode(text);
 const JSON_UTF8 = "application/json; charset=UTF-8";
 
 function parse(body: Uint8Array, contentType: string | null = JSON_UTF8): PageResult {
@@ -99,6 +100,27 @@ describe("the page parse", () => {
     ["the quotaExceeded error body", utf8(quotaExceeded)],
   ])("stores nothing for %s", (_, body) => {
     expect(parse(body).kind).toBe("failed");
+  });
+
+  it.each<[string, Uint8Array, string | null, string]>([
+    [
+      "a sign-in page served as HTML",
+      utf8String("<html><body>Sign in to the Wi-Fi</body></html>"),
+      "text/html; charset=utf-8",
+      "notTheService",
+    ],
+    [
+      "a sign-in page served under the JSON's type",
+      utf8String("\n  <!DOCTYPE html><html>Log in</html>"),
+      "application/json",
+      "notTheService",
+    ],
+    ["an HTML head without a type", utf8String("<head><title>Portal</title></head>"), null, "notTheService"],
+    ["truncated JSON", utf8(page([item("a", "A")])).slice(0, 40), "application/json", "malformed"],
+    ["text that is not markup", utf8String("<<not a page"), "text/plain", "malformed"],
+  ])("tells %s apart as %s", (_, body, contentType, kind) => {
+    const result = parsePage(body, contentType, rules);
+    expect(result.kind === "failed" && result.failure.kind).toBe(kind);
   });
 
   it("names the service's reason, never the address, for an error reply", () => {
