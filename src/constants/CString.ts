@@ -13,6 +13,7 @@ export const CString = {
   keyRejected: "The video service refused this app's key.",
   quotaExceeded: "The video service is over its daily limit. Try again later.",
   playlistNotFound: "This playlist no longer exists.",
+  serverNotSetUp: "This app's server is not set up.",
   forbidden: "The video service refused to share this playlist.",
   serviceTrouble: "The video service is having trouble. Try again later.",
   noConnection: "No connection.",

@@ -12,6 +12,8 @@ export type PageFailure =
   /** Some other refusal (403): the playlist is private, the caller is blocked, ... */
   | { readonly kind: "forbidden"; readonly reason: string }
   | { readonly kind: "playlistNotFound"; readonly reason: string }
+  /** The app's edge cache answered that it lacks its settings (its key): only its owner can help. */
+  | { readonly kind: "serverNotSetUp"; readonly reason: string }
   /** 5xx, 429 and short-term rate limits: the service may answer on the next try. */
   | { readonly kind: "serviceTrouble"; readonly status: number; readonly reason: string }
   /** No reply at all: no network, DNS, TLS, connection closed, or the request was blocked. */
@@ -62,6 +64,8 @@ const KEY_REASONS = new Set([
   "API_KEY_SERVICE_BLOCKED",
 ]);
 const QUOTA_REASONS = new Set(["quotaExceeded", "dailyLimitExceeded"]);
+/** The reason of the edge cache's own reply when it has no key to ask the service with. */
+export const EDGE_NOT_CONFIGURED = "edgeNotConfigured";
 const RATE_REASONS = new Set(["rateLimitExceeded", "userRateLimitExceeded", "RATE_LIMIT_EXCEEDED"]);
 
 /**
@@ -75,6 +79,7 @@ export function classifyErrorReply(status: number, body: unknown): PageFailure {
   const reason = reasons.join(",") || "unknown";
   const has = (set: ReadonlySet<string>) => reasons.some((name) => set.has(name));
 
+  if (reasons.includes(EDGE_NOT_CONFIGURED)) return { kind: "serverNotSetUp", reason };
   // A rejected key comes as 400 badRequest whose message or details name the key, or as 403.
   if (has(KEY_REASONS) || /\bAPI key\b/i.test(message)) return { kind: "keyRejected", reason };
   if (has(QUOTA_REASONS)) return { kind: "quotaExceeded", reason };
@@ -102,6 +107,7 @@ export function canRetry(failure: PageFailure | null): boolean {
     case "keyRejected":
     case "forbidden":
     case "playlistNotFound":
+    case "serverNotSetUp":
     case "aborted":
       return false;
     default:
@@ -121,6 +127,8 @@ export function failureText(failure: PageFailure | null, generic: string): strin
       return CString.quotaExceeded;
     case "playlistNotFound":
       return CString.playlistNotFound;
+    case "serverNotSetUp":
+      return CString.serverNotSetUp;
     case "forbidden":
       return CString.forbidden;
     case "serviceTrouble":

@@ -64,6 +64,12 @@ const CAUSES: readonly Cause[] = [
     text: "The video service is having trouble. Try again later.",
     retry: true,
   },
+  {
+    name: "an edge cache without its settings",
+    reply: serviceError(500, "edgeNotConfigured", "The edge cache is not set up."),
+    text: "This app's server is not set up.",
+    retry: false,
+  },
   { name: "no network", reply: { kind: "reset" }, text: "No connection.", retry: true },
   {
     name: "a Wi-Fi sign-in page in place of the service's reply",

@@ -39,6 +39,8 @@ describe("classifying an error reply", () => {
     ["a gateway's HTML page", 502, undefined, "serviceTrouble", true],
     ["a short-term rate limit", 403, errorBody(403, "rateLimitExceeded"), "serviceTrouble", true],
     ["a bad page token", 400, errorBody(400, "invalidPageToken"), "other", true],
+    // The app's edge cache without its key: a 500, but no try of the user's can mend it.
+    ["an edge cache that is not set up", 500, errorBody(500, "edgeNotConfigured"), "serverNotSetUp", false],
   ])("%s", (_, status, body, kind, retry) => {
     const failure = classifyErrorReply(status, body);
     expect(failure.kind).toBe(kind);
