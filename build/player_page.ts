@@ -21,6 +21,9 @@ export function playerPagePlugin(settings: Settings): Plugin {
         configFile: false,
         root: config.root,
         mode: config.mode,
+        // The app's own relative base: the page finds its files beside it, in whatever folder
+        // of a site it is hosted.
+        base: config.base,
         logLevel: config.logLevel === "info" ? "warn" : config.logLevel,
         plugins: [cspPlugin(settings)],
         build: {

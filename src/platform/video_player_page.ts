@@ -23,11 +23,12 @@ export interface PagePlayerDeps extends WatchElsewhere {
  */
 class PagePlayerController implements VideoPlayerController {
   private readonly pageOrigin: string;
+  private host: HTMLElement | null = null;
   private frame: HTMLIFrameElement | null = null;
   private area: PlayerArea | null = null;
   private frameLoaded = false;
+  /** The current frame was told to build its player. */
   private created = false;
-  private started = false;
   private disposed = false;
   private readonly queue: AppCommand[] = [];
   /** The playable video the page was last given. */
@@ -45,27 +46,14 @@ class PagePlayerController implements VideoPlayerController {
   }
 
   attach(host: HTMLElement): void {
-    if (this.disposed || this.frame) return;
+    if (this.disposed || this.host) return;
+    this.host = host;
     this.area = new PlayerArea(host, this.deps, this.deps.log);
-    const frame = this.win.document.createElement("iframe");
-    frame.title = "Video player";
-    frame.allow = "autoplay; encrypted-media; fullscreen; picture-in-picture";
-    frame.referrerPolicy = "strict-origin-when-cross-origin";
-    frame.addEventListener(
-      "load",
-      () => {
-        this.frameLoaded = true;
-        for (const command of this.queue.splice(0)) this.post(command);
-      },
-      { once: true },
-    );
-    frame.src = this.deps.pageUrl;
-    this.frame = frame;
-    host.prepend(frame);
     this.win.addEventListener("message", this.onMessage);
-    this.cancelReadyLimit = this.deps.clock.setTimeout(() => this.giveUp(), READY_MILLIS);
+    // The page loads even under a video it cannot play, so that the next one starts sooner.
+    this.openFrame(host);
     if (this.lastId === null) this.area.say(PLAYER_TEXT.unplayable);
-    else this.create(this.lastId);
+    else this.start(this.lastId);
   }
 
   load(videoId: string): void {
@@ -78,7 +66,7 @@ class PagePlayerController implements VideoPlayerController {
     this.lastId = videoId;
     this.area?.clear();
     if (this.created) this.post({ kind: "load", videoId });
-    else if (this.frame) this.create(videoId);
+    else this.start(videoId);
   }
 
   play(): void {
@@ -88,16 +76,47 @@ class PagePlayerController implements VideoPlayerController {
 
   dispose(): void {
     this.disposed = true;
-    this.queue.length = 0;
-    this.cancelReadyLimit?.();
+    this.stopReadyLimit();
     this.win.removeEventListener("message", this.onMessage);
-    this.frame?.remove();
-    this.frame = null;
+    this.dropFrame();
   }
 
-  private create(videoId: string): void {
+  private openFrame(host: HTMLElement): void {
+    const frame = this.win.document.createElement("iframe");
+    frame.title = "Video player";
+    frame.allow = "autoplay; encrypted-media; fullscreen; picture-in-picture";
+    frame.referrerPolicy = "strict-origin-when-cross-origin";
+    frame.addEventListener(
+      "load",
+      () => {
+        if (frame !== this.frame) return;
+        this.frameLoaded = true;
+        for (const command of this.queue.splice(0)) this.post(command);
+      },
+      { once: true },
+    );
+    frame.src = this.deps.pageUrl;
+    this.frame = frame;
+    this.frameLoaded = false;
+    host.prepend(frame);
+  }
+
+  /** Has the page build its player (in a new frame after a failed one), with a time limit of its own. */
+  private start(videoId: string): void {
+    if (!this.host) return;
+    if (!this.frame) this.openFrame(this.host);
     this.created = true;
+    this.stopReadyLimit();
+    this.cancelReadyLimit = this.deps.clock.setTimeout(() => this.giveUp(), READY_MILLIS);
     this.post({ kind: "create", videoId, options: this.options });
+  }
+
+  private dropFrame(): void {
+    this.queue.length = 0;
+    this.frame?.remove();
+    this.frame = null;
+    this.frameLoaded = false;
+    this.created = false;
   }
 
   private post(command: AppCommand): void {
@@ -116,21 +135,28 @@ class PagePlayerController implements VideoPlayerController {
     const message = readPageEvent(event.data);
     if (!message) return;
     if (message.kind === "started") {
-      this.started = true;
-      this.cancelReadyLimit?.();
-      this.cancelReadyLimit = null;
+      this.stopReadyLimit();
     } else {
       this.deps.log.failure(new Error(`The player reported error ${message.code}`));
       this.area?.showError(message.code, this.lastId);
     }
   };
 
-  /** The page never answered: it could not be fetched, or is not the player page. */
+  /**
+   * The page never answered: it could not be fetched, or is not the player page. Its frame goes,
+   * so that the next row's tap starts again from a new one.
+   */
   private giveUp(): void {
     this.cancelReadyLimit = null;
-    if (this.disposed || this.started) return;
+    if (this.disposed) return;
+    this.dropFrame();
     this.area?.say(PLAYER_TEXT.noPlayer);
     this.deps.log.failure(new Error(`The player page did not answer within ${READY_MILLIS / 1000} s`));
+  }
+
+  private stopReadyLimit(): void {
+    this.cancelReadyLimit?.();
+    this.cancelReadyLimit = null;
   }
 }
 

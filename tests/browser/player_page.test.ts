@@ -1,4 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
+import { READY_MILLIS } from "../../src/platform/player_area";
 import { videoIdOf } from "../fixtures/playlist_items";
 import { expect, SPLASH_MILLIS } from "./support/app";
 import { test } from "./support/iframe_api_fake";
@@ -8,6 +9,7 @@ const HOST = "https://play.pelloquin.test";
 const PAGE_URL = `${HOST}/player.html`;
 const OTHER = "https://other.example";
 const CHANNEL = "pelloquin-player";
+const NO_PLAYER = "The player could not load. Check your connection.";
 
 const card = (p: Page, title: string) =>
   p.getByRole("list", { name: "Videos" }).getByRole("button", { name: title, exact: true });
@@ -19,13 +21,22 @@ interface FakeFrameWindow {
   __heard?: Promise<void>;
 }
 
-/** Serves the test build at HOST, as the owner would host the web build. */
-async function serveBuildAt(page: Page, baseURL: string): Promise<void> {
+/**
+ * Serves the test build at HOST, or in a folder of it, as the owner would host the web build.
+ * Whatever is asked for outside that folder is refused, and listed in the returned array.
+ */
+async function serveBuildAt(page: Page, baseURL: string, folder = "/"): Promise<string[]> {
+  const outside: string[] = [];
   await page.route(`${HOST}/**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${baseURL}${url.pathname}` });
+    if (!url.pathname.startsWith(folder)) {
+      outside.push(url.pathname);
+      return route.fulfill({ status: 404, body: "" });
+    }
+    const response = await route.fetch({ url: `${baseURL}/${url.pathname.slice(folder.length)}` });
     await route.fulfill({ response });
   });
+  return outside;
 }
 
 /** The app as the iOS shell runs it: the bridge says "ios" (and nothing else of the shell). */
@@ -40,11 +51,11 @@ async function openAsIos(page: Page): Promise<void> {
 }
 
 /** The frame of the player page, once it has one. */
-async function pageFrame(page: Page): Promise<Frame> {
+async function pageFrame(page: Page, url = PAGE_URL): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(() => {
-      found = page.frames().find((frame) => frame.url() === PAGE_URL);
+      found = page.frames().find((frame) => frame.url() === url);
       return found !== undefined;
     })
     .toBe(true);
@@ -107,6 +118,41 @@ test.describe("on iOS with the player page set", () => {
     );
   });
 
+  test("after the page never answered, each row's tap loads it again, with a time limit of its own", async ({
+    page,
+    youtube,
+    baseURL,
+  }) => {
+    void youtube;
+    await serveBuildAt(page, baseURL ?? "");
+    let pageUp = false;
+    await page.route(PAGE_URL, (route) => (pageUp ? route.fallback() : route.abort("internetdisconnected")));
+    await openAsIos(page);
+    await card(page, "Video 2").click();
+    await expect(page.locator(".video-player iframe")).toBeAttached();
+    const noPlayer = page.locator(".video-player").getByText(NO_PLAYER);
+    await page.clock.runFor(READY_MILLIS);
+    await expect(noPlayer).toBeVisible();
+
+    // Still down: the tap tries, and says so again once its own time is up.
+    await rows(page)
+      .filter({ hasText: /^Video 4$/ })
+      .click();
+    await expect(noPlayer).toHaveCount(0);
+    await page.clock.runFor(READY_MILLIS);
+    await expect(noPlayer).toBeVisible();
+
+    pageUp = true;
+    await rows(page)
+      .filter({ hasText: /^Video 3$/ })
+      .click();
+    const frame = await playerFrame(page);
+    await expect.poll(() => frameCalls(frame)).toEqual([["create", videoIdOf(2)], ["playVideo"]]);
+    await page.clock.runFor(READY_MILLIS);
+    await expect(noPlayer).toHaveCount(0);
+    await expect(page.locator(".video-player iframe")).toHaveCount(1);
+  });
+
   test.describe("with a frame that shows another origin", () => {
     // The app's own policy would refuse to load that frame at all.
     test.use({ bypassCSP: true });
@@ -147,19 +193,14 @@ test.describe("on iOS with the player page set", () => {
 });
 
 test.describe("the player page", () => {
-  /** A page at `origin` that frames the player page. */
-  async function framedFrom(page: Page, origin: string, baseURL: string): Promise<Frame> {
-    await serveBuildAt(page, baseURL);
+  /** A page at `origin` that frames the player page at `pageUrl`. */
+  async function framedFrom(page: Page, origin: string, pageUrl = PAGE_URL): Promise<Frame> {
+    const body = `<iframe src="${pageUrl}"></iframe>`;
     if (origin !== HOST)
-      await page.route(`${origin}/**`, (route) =>
-        route.fulfill({ contentType: "text/html", body: `<iframe src="${PAGE_URL}"></iframe>` }),
-      );
-    else
-      await page.route(`${HOST}/host.html`, (route) =>
-        route.fulfill({ contentType: "text/html", body: `<iframe src="${PAGE_URL}"></iframe>` }),
-      );
+      await page.route(`${origin}/**`, (route) => route.fulfill({ contentType: "text/html", body }));
+    else await page.route(`${HOST}/host.html`, (route) => route.fulfill({ contentType: "text/html", body }));
     await page.goto(`${origin}/host.html`);
-    const frame = await pageFrame(page);
+    const frame = await pageFrame(page, pageUrl);
     await frame.waitForLoadState("load");
     return frame;
   }
@@ -189,7 +230,8 @@ test.describe("the player page", () => {
 
   test("plays what a window of its own origin tells it", async ({ page, youtube, baseURL }) => {
     void youtube;
-    const frame = await framedFrom(page, HOST, baseURL ?? "");
+    await serveBuildAt(page, baseURL ?? "");
+    const frame = await framedFrom(page, HOST);
     await postFromParent(page, frame, create);
     await postFromParent(page, frame, command);
     await expect.poll(() => framePlayers(frame)).toHaveLength(1);
@@ -198,12 +240,26 @@ test.describe("the player page", () => {
 
   test("drops commands from another origin, and from its own window", async ({ page, youtube, baseURL }) => {
     void youtube;
-    const frame = await framedFrom(page, OTHER, baseURL ?? "");
+    await serveBuildAt(page, baseURL ?? "");
+    const frame = await framedFrom(page, OTHER);
     await postFromParent(page, frame, command);
     await listenForNextMessage(frame);
     await frame.evaluate((data) => postMessage(data, "*"), command);
     await heard(frame);
     expect(youtube.scriptRequests).toBe(0);
     expect(await frame.locator('script[src*="iframe_api"]').count()).toBe(0);
+  });
+
+  test("works from a folder of the site, asking for nothing outside it", async ({
+    page,
+    youtube,
+    baseURL,
+  }) => {
+    void youtube;
+    const outside = await serveBuildAt(page, baseURL ?? "", "/app/");
+    const frame = await framedFrom(page, HOST, `${HOST}/app/player.html`);
+    await postFromParent(page, frame, command);
+    await expect.poll(() => framePlayers(frame)).toHaveLength(1);
+    expect(outside).toEqual([]);
   });
 });
