@@ -10,6 +10,8 @@ export const CString = {
   menuSearch: "Search",
   menuHome: "Home",
   feedFailed: "Could not load the playlist.",
+  /** The pages after the last entry came, but brought nothing the list can show. */
+  feedStalled: "More videos did not arrive.",
   keyRejected: "The video service refused this app's key.",
   quotaExceeded: "The video service is over its daily limit. Try again later.",
   playlistNotFound: "This playlist no longer exists.",

@@ -75,17 +75,30 @@ export function HomeScreen() {
       </div>
     );
   }
+  // The line at the end of a list that stopped short of its box; the list then takes only its
+  // entries' height, so the line sits right below the last card.
+  const end = state.endNotice;
   return (
-    <VirtualList
-      class="home-screen"
-      label="Videos"
-      count={state.playLists.length}
-      estimateSize={estimateSize}
-      scrollController={state.scrollController}
-      renderItem={renderItem}
-      cellClass={CARD_CELL_CLASS}
-      onCellPointerDown={ripple}
-    />
+    <>
+      <VirtualList
+        class={end ? "home-screen home-screen--short" : "home-screen"}
+        label="Videos"
+        count={state.playLists.length}
+        estimateSize={estimateSize}
+        scrollController={state.scrollController}
+        renderItem={renderItem}
+        cellClass={CARD_CELL_CLASS}
+        onCellPointerDown={ripple}
+      />
+      {end ? (
+        <FailureNotice
+          class="home-screen__end"
+          failure={end.failure}
+          generic={end.generic}
+          onRetry={() => state.retryNextPage()}
+        />
+      ) : null}
+    </>
   );
 }
 

@@ -27,6 +27,64 @@ export interface HomeScreenDeps {
  */
 export const FILL_CHECK_DELAY_MS = 16;
 
+/**
+ * Pages in a row that add nothing which the fill check asks for by itself before it waits for the
+ * user: every page costs a unit of the quota all users share.
+ */
+export const EMPTY_RUN_LIMIT = 3;
+
+/** Why a list stopped short of its box with more to come: the line at its end, with Retry. */
+export interface EndNotice {
+  /** Why the page failed; null when pages came but brought nothing new. */
+  readonly failure: PageFailure | null;
+  /** The line for a cause that names nothing known. */
+  readonly generic: string;
+}
+
+const MALFORMED: PageFailure = { kind: "malformed" };
+
+/** The line for a page that failed, or for pages that stopped bringing anything. */
+export function endNoticeFor(failure: PageFailure | undefined): EndNotice {
+  return failure ? { failure, generic: CString.feedFailed } : { failure: null, generic: CString.feedStalled };
+}
+
+/** Why a page result failed: its own cause, or a parse that broke at an element. */
+export function failureOf(result: PageResult): PageFailure {
+  return result.kind === "failed" ? result.failure : MALFORMED;
+}
+
+/**
+ * Whether the list shows all it holds: with nothing to scroll, no scroll of the user's can reach
+ * its end to ask again.
+ */
+export function cannotScroll(scroll: ScrollController): boolean {
+  return scroll.offset <= 0 && scroll.extentAfter < END_OF_LIST;
+}
+
+/**
+ * What the fill check of one list has followed: it goes on only to a token not asked for yet in
+ * this list, and only while its pages bring entries, so a token that names itself again, or a run
+ * of empty pages, cannot ask on without end. The user's own ask starts a new run.
+ */
+export class FillRun {
+  private readonly asked = new Set<string>();
+  private emptyPages = 0;
+
+  asking(token: string, byFill: boolean): void {
+    this.asked.add(token);
+    if (!byFill) this.emptyPages = 0;
+  }
+
+  arrived(entries: number, byFill: boolean): void {
+    if (entries > 0) this.emptyPages = 0;
+    else if (byFill) this.emptyPages++;
+  }
+
+  mayFollow(token: string): boolean {
+    return !this.asked.has(token) && this.emptyPages < EMPTY_RUN_LIMIT;
+  }
+}
+
 /** The home feed: the playlist page by page, the next page when the list is scrolled to its end. */
 export class HomeScreenState {
   nativeAdSize: NativeBannerSize = NativeBannerSize.height100;
@@ -47,12 +105,15 @@ export class HomeScreenState {
   }
   /** A request for the first page is under way. */
   firstPageLoading = false;
+  /** Why the list stopped short of its box with more to come, until the user asks again. */
+  endNotice: EndNotice | null = null;
 
   private disposed = false;
   /** Calls off every request still under way when the screen goes. */
   private readonly requests = new AbortController();
   private readonly rules: ParseRules;
-  private cancelFillCheck: (() => void) | null = null;
+  private readonly fill = new FillRun();
+  private cancelEndCheck: (() => void) | null = null;
 
   constructor(
     private readonly deps: HomeScreenDeps,
@@ -68,20 +129,17 @@ export class HomeScreenState {
     this.scrollController.addListener(this.onScrollPlayListListener);
   }
 
-  getPlayList(pageToken: string): void {
+  getPlayList(pageToken: string, byFill = false): void {
     if (pageToken === "") this.firstPageLoading = true;
+    this.fill.asking(pageToken, byFill);
     void this.deps.feed.loadPage(pageToken, this.rules, this.requests.signal).then((result) => {
-      if (!this.disposed) this.applyPage(pageToken, result);
+      if (!this.disposed) this.applyPage(pageToken, result, byFill);
     });
   }
 
   readonly onScrollPlayListListener = (): void => {
-    if (this.scrollController.extentAfter >= END_OF_LIST || this.isLoading) return;
-    if (this.nextPageToken === null) return;
-    this.progressDialog.show();
-    this.isLoading = true;
-    this.getPlayList(this.nextPageToken);
-    this.redraw();
+    if (this.scrollController.extentAfter >= END_OF_LIST) return;
+    this.loadNextPage(false);
   };
 
   /** The first page failed: ask for it again. */
@@ -91,44 +149,70 @@ export class HomeScreenState {
     this.redraw();
   }
 
+  /** The line at the list's end: ask for the next page again, as a scroll to the end does. */
+  retryNextPage(): void {
+    this.loadNextPage(false);
+  }
+
   dispose(): void {
     this.disposed = true;
     this.requests.abort();
-    this.cancelFillCheck?.();
+    this.cancelEndCheck?.();
     this.scrollController.removeListener(this.onScrollPlayListListener);
     this.scrollController.dispose();
     this.progressDialog.hide();
   }
 
+  private loadNextPage(byFill: boolean): void {
+    if (this.isLoading || this.nextPageToken === null || this.disposed) return;
+    this.endNotice = null;
+    this.progressDialog.show();
+    this.isLoading = true;
+    this.getPlayList(this.nextPageToken, byFill);
+    this.redraw();
+  }
+
   /** One state update per reply. */
-  private applyPage(pageToken: string, result: PageResult): void {
+  private applyPage(pageToken: string, result: PageResult, byFill: boolean): void {
     if (pageToken === "") this.firstPageLoading = false;
     if (result.kind === "page") {
       this.nextPageToken = result.nextPageToken;
       this.playLists.push(...result.entries);
+      this.fill.arrived(result.entries.length, byFill);
     }
     // A failed page leaves the token as it decides (kept on a failed request, the reply's own when
-    // an element broke the parse), so the next scroll to the end tries again from there.
+    // an element broke the parse), so the next ask tries again from there.
     this.isLoading = false;
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
     const error = result.error;
-    if (error) {
-      if (pageToken === "" && this.playLists.length === 0) {
-        this.firstPageFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
-      }
-      this.deps.log.failure(error);
+    if (error) this.deps.log.failure(error);
+    if (error && pageToken === "" && this.playLists.length === 0) {
+      this.firstPageFailure = failureOf(result);
     } else if (this.nextPageToken !== null) {
-      this.checkFilledLater();
+      this.checkEndLater(error ? failureOf(result) : undefined);
     }
     this.redraw();
   }
 
-  /** A list that does not fill its box is at its end: the same rule as a scroll to the end. */
-  private checkFilledLater(): void {
-    this.cancelFillCheck?.();
-    this.cancelFillCheck = this.deps.clock.setTimeout(() => {
-      this.cancelFillCheck = null;
-      if (!this.disposed) this.onScrollPlayListListener();
+  /**
+   * A list that does not fill its box is at its end: after a page that came, the next is asked for
+   * by the same rule as a scroll to the end, while pages bring something new. When that stops, or
+   * the page failed, a list the user cannot scroll says so at its end (one that can scroll asks
+   * again at the next scroll to its end).
+   */
+  private checkEndLater(failure: PageFailure | undefined): void {
+    this.cancelEndCheck?.();
+    this.cancelEndCheck = this.deps.clock.setTimeout(() => {
+      this.cancelEndCheck = null;
+      const token = this.nextPageToken;
+      if (this.disposed || this.isLoading || token === null) return;
+      if (this.scrollController.extentAfter >= END_OF_LIST) return;
+      if (!failure && this.fill.mayFollow(token)) {
+        this.loadNextPage(true);
+      } else if (cannotScroll(this.scrollController)) {
+        this.endNotice = endNoticeFor(failure);
+        this.redraw();
+      }
     }, FILL_CHECK_DELAY_MS);
   }
 }

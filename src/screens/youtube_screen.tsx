@@ -23,7 +23,7 @@ export interface YouTubeScreenProps {
   url: string;
 }
 
-/** The player screen: the video at the top, the playlist's first page below it. */
+/** The player screen: the video at the top, the playlist below it. */
 export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
   const services = useServices();
   const state = useScreenState((redraw) => new YouTubeScreenState(videoId, title, url, services, redraw));
@@ -60,19 +60,32 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
     },
     [state, playLists, nativeAdSize, nativeAdMargin],
   );
+  const end = state.endNotice;
+  const bannerRoom = state.bannerMargin + 8;
   return (
     <div class="youtube-screen">
       <VideoPlayerView controller={state.playerController} />
       <div class="youtube-screen__body">
         <VirtualList
-          class="youtube-screen__list"
+          class={end ? "youtube-screen__list youtube-screen__list--short" : "youtube-screen__list"}
           label="Playlist"
           count={state.playLists.length}
           estimateSize={ROW_CELL_HEIGHT}
           scrollController={state.scrollController}
-          style={{ marginBottom: state.bannerMargin + 8 }}
+          style={{ marginBottom: end ? 0 : bannerRoom }}
           renderItem={renderItem}
         />
+        {/* Why the rows stopped short of their box, right below the last of them. */}
+        {end ? (
+          <div class="youtube-screen__end" style={{ marginBottom: bannerRoom }}>
+            <FailureNotice
+              class="youtube-screen__end-message"
+              failure={end.failure}
+              generic={end.generic}
+              onRetry={() => state.retryNextPage()}
+            />
+          </div>
+        ) : null}
         {/* Why the rows are missing, over their empty list. */}
         {state.rowsFailure ? (
           <FailureNotice

@@ -15,8 +15,15 @@ import type { Orientation } from "../platform/orientation";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
 import type { Random } from "../platform/random";
 import type { PlayerOptions, VideoPlayerController, VideoPlayers } from "../platform/video_player";
-import { ScrollController } from "../ui/scroll_controller";
-import { FILL_CHECK_DELAY_MS } from "./home_screen_state";
+import { END_OF_LIST, ScrollController } from "../ui/scroll_controller";
+import {
+  cannotScroll,
+  type EndNotice,
+  endNoticeFor,
+  FILL_CHECK_DELAY_MS,
+  FillRun,
+  failureOf,
+} from "./home_screen_state";
 
 export interface YouTubeScreenDeps {
   readonly feed: Feed;
@@ -39,7 +46,7 @@ export const PLAYER_OPTIONS: PlayerOptions = {
   loop: false,
 };
 
-/** The player screen: one video, and the playlist's first page as rows that switch it. */
+/** The player screen: one video, and the playlist as rows that switch it. */
 export class YouTubeScreenState {
   nativeAdSize: NativeBannerSize = NativeBannerSize.height100;
   nativeAdMargin = 8.0;
@@ -54,14 +61,19 @@ export class YouTubeScreenState {
 
   /** Why the rows could not be loaded, until a retry starts. */
   rowsFailure: PageFailure | null = null;
+  /** Why the rows stopped short of their box with more to come, until a retry starts. */
+  endNotice: EndNotice | null = null;
 
   private disposed = false;
   /** Calls off the rows' request when the screen goes. */
   private readonly requests = new AbortController();
   private readonly rules: ParseRules;
-  /** The token of the page after the rows', kept only while the rows do not fill their box. */
-  private fillToken: string | null = null;
-  private cancelFillCheck: (() => void) | null = null;
+  /** The token of the page after the rows' (kept when that page fails); null at the playlist's end. */
+  private nextToken: string | null = null;
+  /** A request for the rows is under way. */
+  private loading = false;
+  private readonly fill = new FillRun();
+  private cancelEndCheck: (() => void) | null = null;
 
   constructor(
     readonly videoId: string,
@@ -82,10 +94,12 @@ export class YouTubeScreenState {
     deps.orientation.holdPortrait();
   }
 
-  /** The first page only: its token is read and dropped, and nothing pages further. */
-  getPlayList(pageToken: string): void {
+  /** The first page, then further pages only while the rows do not fill their box. */
+  getPlayList(pageToken: string, byFill = false): void {
+    this.loading = true;
+    this.fill.asking(pageToken, byFill);
     void this.deps.feed.loadPage(pageToken, this.rules, this.requests.signal).then((result) => {
-      if (!this.disposed) this.applyPage(result);
+      if (!this.disposed) this.applyPage(pageToken, result, byFill);
     });
   }
 
@@ -94,6 +108,14 @@ export class YouTubeScreenState {
     if (this.disposed) return;
     this.rowsFailure = null;
     this.getPlayList("");
+    this.redraw();
+  }
+
+  /** The line at the rows' end: ask for the page after them again. */
+  retryNextPage(): void {
+    if (this.disposed || this.loading || this.nextToken === null) return;
+    this.endNotice = null;
+    this.getPlayList(this.nextToken);
     this.redraw();
   }
 
@@ -120,38 +142,49 @@ export class YouTubeScreenState {
   dispose(): void {
     this.disposed = true;
     this.requests.abort();
-    this.cancelFillCheck?.();
+    this.cancelEndCheck?.();
     this.scrollController.dispose();
     this.playerController.dispose();
     this.progressDialog.hide();
   }
 
-  private applyPage(result: PageResult): void {
+  private applyPage(pageToken: string, result: PageResult, byFill: boolean): void {
+    this.loading = false;
     if (result.kind === "page") {
       this.playLists.push(...result.entries);
-      this.fillToken = result.nextPageToken;
-    }
-    if (result.error && this.playLists.length === 0) {
-      this.rowsFailure = result.kind === "failed" ? result.failure : { kind: "malformed" };
+      this.nextToken = result.nextPageToken;
+      this.fill.arrived(result.entries.length, byFill);
     }
     if (this.progressDialog.isShowing()) this.progressDialog.hide();
-    if (result.error) this.deps.log.failure(result.error);
-    else if (this.fillToken !== null) this.checkFilledLater();
+    const error = result.error;
+    if (error) this.deps.log.failure(error);
+    if (error && pageToken === "" && this.playLists.length === 0) {
+      this.rowsFailure = failureOf(result);
+    } else if (this.nextToken !== null) {
+      this.checkEndLater(error ? failureOf(result) : undefined);
+    }
     this.redraw();
   }
 
   /**
-   * A first page that leaves the rows short of their box (empty, or all its entries private) would
-   * leave the list blank: the following page is asked for, one at a time, until the rows fill
-   * their box or the playlist ends.
+   * A page that leaves the rows short of their box (empty, or all its entries private) would leave
+   * the list blank: the following page is asked for, one at a time, until the rows fill their box,
+   * the playlist ends, or pages stop bringing anything new. When that stops, or a page failed, rows
+   * the user cannot scroll say so at their end.
    */
-  private checkFilledLater(): void {
-    this.cancelFillCheck = this.deps.clock.setTimeout(() => {
-      this.cancelFillCheck = null;
-      const token = this.fillToken;
-      if (this.disposed || token === null || this.scrollController.extentAfter >= 1) return;
-      this.fillToken = null;
-      this.getPlayList(token);
+  private checkEndLater(failure: PageFailure | undefined): void {
+    this.cancelEndCheck?.();
+    this.cancelEndCheck = this.deps.clock.setTimeout(() => {
+      this.cancelEndCheck = null;
+      const token = this.nextToken;
+      if (this.disposed || this.loading || token === null) return;
+      if (this.scrollController.extentAfter >= END_OF_LIST) return;
+      if (!failure && this.fill.mayFollow(token)) {
+        this.getPlayList(token, true);
+      } else if (cannotScroll(this.scrollController)) {
+        this.endNotice = endNoticeFor(failure);
+        this.redraw();
+      }
     }, FILL_CHECK_DELAY_MS);
   }
 }

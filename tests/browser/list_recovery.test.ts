@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { item, playlist, page as replyPage, tokenOf } from "../fixtures/playlist_items";
+import { item, playlist, quotaExceeded, page as replyPage, tokenOf } from "../fixtures/playlist_items";
 import { test } from "./support/ads_endpoint";
-import { expect, openApp } from "./support/app";
+import { expect, openApp, openFeed, scrollFeedToEnd, scrollFeedToEndAgain } from "./support/app";
 
 const feed = (p: Page) => p.getByRole("list", { name: "Videos" });
 const card = (p: Page, title: string) => feed(p).getByRole("button", { name: title, exact: true });
@@ -65,6 +65,99 @@ test.describe("a page that leaves the list short", () => {
     await card(page, "Video 51").click();
     await expect(rows(page).filter({ hasText: /^Video 51$/ })).toBeVisible();
     expect(api.requests.map((r) => r.pageToken)).toEqual(["", tokenOf(1), "", tokenOf(1)]);
+  });
+});
+
+// A short list whose further page failed cannot be scrolled to ask again: its end says why, and
+// Retry asks for that page again.
+test.describe("a short list whose further page failed", () => {
+  const short = [item("s1", "Short 1"), item("s2", "Short 2")];
+  const broken = { ...(item("bad", "Bad") as Record<string, unknown>) };
+  delete broken.snippet;
+  const quota = { kind: "json", status: 403, body: quotaExceeded } as const;
+  const CASES = [
+    {
+      name: "the quota error on the next page",
+      first: replyPage(short, tokenOf(1)),
+      failOnce: true,
+      text: "The video service is over its daily limit. Try again later.",
+    },
+    {
+      name: "a first page that breaks at an element",
+      first: replyPage([...short, broken, item("s3", "Short 3")], tokenOf(1)),
+      failOnce: false,
+      text: "The video service sent a reply this app cannot read.",
+    },
+  ] as const;
+  const feedEnd = (p: Page) => p.locator(".main-screen__content").getByRole("alert");
+  const rowsEnd = (p: Page) => p.locator(".youtube-screen").getByRole("alert");
+
+  for (const { name, first, failOnce, text } of CASES) {
+    test(`after ${name} the feed says why below its cards, and Retry loads on`, async ({ page, api }) => {
+      api.pages = playlist(120);
+      api.pages.set("", first);
+      if (failOnce) api.replyOnce(tokenOf(1), quota);
+      await openApp(page);
+      await expect(feedEnd(page)).toHaveText(`${text}Retry`);
+      await expect(feed(page).getByRole("button")).toHaveText(["Short 1", "Short 2"]);
+      // The line is the list's end: right below the last card, on screen.
+      const last = await box(card(page, "Short 2"));
+      const line = await box(feedEnd(page));
+      expect(line.y).toBeGreaterThanOrEqual(last.y + last.height);
+      expect(line.y).toBeLessThan(last.y + last.height + 200);
+      await expect(feedEnd(page)).toBeInViewport();
+
+      api.hold(tokenOf(1));
+      await feedEnd(page).getByRole("button", { name: "Retry" }).click();
+      await expect(page.getByRole("dialog", { name: "Loading..." })).toBeVisible();
+      await expect(feedEnd(page)).toHaveCount(0);
+      await api.release(tokenOf(1));
+      await expect(card(page, "Video 51")).toBeVisible();
+      await expect(page.getByRole("dialog", { name: "Loading..." })).toBeHidden();
+      expect(api.requestsFor(tokenOf(1))).toHaveLength(failOnce ? 2 : 1);
+    });
+
+    test(`after ${name} the player's rows say why below them, and Retry loads on`, async ({ page, api }) => {
+      api.pages = playlist(120);
+      api.pages.set("", first);
+      // The feed's page after its first fails too, and its cards still open the player.
+      if (failOnce) {
+        api.replyOnce(tokenOf(1), quota);
+        api.replyOnce(tokenOf(1), quota);
+      }
+      await openApp(page);
+      await expect(feedEnd(page)).toHaveText(`${text}Retry`);
+      await card(page, "Short 1").click();
+      await expect(rowsEnd(page)).toHaveText(`${text}Retry`);
+      await expect(rows(page)).toHaveText(["Short 1", "Short 2"]);
+      const last = await box(rows(page).last());
+      const line = await box(rowsEnd(page));
+      expect(line.y).toBeGreaterThanOrEqual(last.y + last.height);
+      await expect(rowsEnd(page)).toBeInViewport();
+
+      api.hold(tokenOf(1));
+      await rowsEnd(page).getByRole("button", { name: "Retry" }).click();
+      await expect(rowsEnd(page)).toHaveCount(0);
+      await api.release(tokenOf(1));
+      await expect(rows(page).filter({ hasText: /^Video 51$/ })).toBeVisible();
+      await expect(rowsEnd(page)).toHaveCount(0);
+    });
+  }
+
+  test("a list that can scroll says nothing, and its next scroll to the end asks again", async ({
+    page,
+    api,
+  }) => {
+    api.replyOnce(tokenOf(1), { kind: "reset" });
+    await openFeed(page);
+    await scrollFeedToEnd(page);
+    await expect.poll(() => api.requestsFor(tokenOf(1)).length).toBe(1);
+    await expect(page.getByRole("dialog", { name: "Loading..." })).toBeHidden();
+    // Whatever the list had set to check once it drew the page has run.
+    await page.clock.runFor(1000);
+    await expect(feedEnd(page)).toHaveCount(0);
+    await scrollFeedToEndAgain(page);
+    await expect(card(page, "Video 51")).toBeAttached();
   });
 });
 

@@ -110,6 +110,89 @@ describe("the player screen", () => {
     expect(s.state.playLists.map((p) => p.title)).toEqual(["A"]);
   });
 
+  describe("rows that stay short of their box", () => {
+    const stalled = { failure: null, generic: "More videos did not arrive." };
+
+    /** Answers the requests in turn, letting the rows draw each page before the next. */
+    async function answerInTurn(s: ReturnType<typeof setUp>, bodies: unknown[], from = 0) {
+      for (const [n, body] of bodies.entries()) {
+        await s.feed.reply(from + n, body);
+        s.clock.advanceMillis(FILL_CHECK_DELAY_MS);
+      }
+    }
+
+    it.each([
+      ["a page that names itself again", [page([], "T2"), page([], "T2")], ["", "T2"], "T2"],
+      [
+        "three empty pages in a row",
+        [page([item("a", "A")], "E1"), page([], "E2"), page([], "E3"), page([], "E4")],
+        ["", "E1", "E2", "E3"],
+        "E4",
+      ],
+    ])("stop following pages after %s, say so, and Retry asks once more", async (_, bodies, tokens, next) => {
+      const s = setUp();
+      await answerInTurn(s, bodies);
+      s.clock.advanceMillis(1000);
+      expect(s.feed.tokens).toEqual(tokens);
+      expect(s.state.endNotice).toEqual(stalled);
+      // A second tap while that page is on its way asks for nothing more.
+      s.state.retryNextPage();
+      s.state.retryNextPage();
+      expect(s.state.endNotice).toBeNull();
+      expect(s.feed.tokens).toEqual([...tokens, next]);
+    });
+
+    it.each([
+      [
+        "a following page that got no reply",
+        async (s: ReturnType<typeof setUp>) => {
+          await answerInTurn(s, [firstPage]);
+          await s.feed.fail(1);
+        },
+        "noConnection",
+      ],
+      [
+        "a following page that got the quota error",
+        async (s: ReturnType<typeof setUp>) => {
+          await answerInTurn(s, [page([], "T2")]);
+          await s.feed.reply(1, quotaExceeded, 403);
+        },
+        "quotaExceeded",
+      ],
+      [
+        "a first page that broke at an element",
+        (s: ReturnType<typeof setUp>) => s.feed.reply(0, page([item("a", "A"), { snippet: 7 }], "T2")),
+        "malformed",
+      ],
+    ])("after %s say why under the rows, and Retry asks for that page again", async (_, fail, kind) => {
+      const s = setUp();
+      await fail(s);
+      expect(s.state.endNotice).toBeNull();
+      s.clock.advanceMillis(FILL_CHECK_DELAY_MS);
+      expect(s.state.endNotice).toEqual({
+        failure: expect.objectContaining({ kind }),
+        generic: "Could not load the playlist.",
+      });
+      expect(s.state.rowsFailure).toBeNull();
+      const asked = s.feed.tokens.length;
+      s.state.retryNextPage();
+      expect(s.feed.tokens.slice(asked)).toEqual(["T2"]);
+      expect(s.state.endNotice).toBeNull();
+      await s.feed.reply(asked, page([item("c", "C")]));
+      expect(s.state.playLists.map((p) => p.title).at(-1)).toBe("C");
+    });
+
+    it("that can be scrolled say nothing of a failed page", async () => {
+      const s = setUp();
+      await answerInTurn(s, [firstPage]);
+      s.state.scrollController.attach({ extentAfter: 0, offset: 300 });
+      await s.feed.fail(1);
+      s.clock.advanceMillis(1000);
+      expect(s.state.endNotice).toBeNull();
+      expect(s.feed.tokens).toEqual(["", "T2"]);
+    });
+  });
+
   it("hides a loading dialog that is showing when the page arrives", async () => {
     const s = setUp();
     s.dialog.show();
