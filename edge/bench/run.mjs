@@ -1,6 +1,6 @@
-// Upstream calls for 1,000 simulated app sessions with and without the edge cache, and the time the
-// edge takes on a hit and on a miss, all measured locally: the edge in Miniflare, the data API faked
-// on loopback. Prints a table and writes bench/results/edge.json.
+// Upstream calls for 1,000 simulated app sessions with and without the edge cache and for made-up
+// page tokens, and the time the edge takes on a hit and on a miss, all measured locally: the edge in
+// Miniflare, the data API faked on loopback. Prints a table and writes bench/results/edge.json.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -9,6 +9,7 @@ import { startFakeUpstream } from "../local/fake_upstream.mjs";
 import { startEdge } from "../local/miniflare.mjs";
 
 const SESSIONS = 1000;
+const MADE_UP_TOKENS = 200;
 const CONCURRENT_SESSIONS = 25;
 const LATENCY_SAMPLES = 400;
 const PLAYLIST_ID = "PLbenchPlaylist_0123456789-abcdefg";
@@ -91,6 +92,7 @@ async function timings(url) {
 async function edgeFor(upstream, settings) {
   return startEdge({
     API_KEY: "edge-secret-of-the-bench",
+    TOKEN_SECRET: "token-secret-of-the-bench-0123456789",
     PLAYLIST_ID,
     UPSTREAM_ORIGIN: upstream.origin,
     ...settings,
@@ -112,6 +114,12 @@ async function main() {
   const edgeRequests = await runSessions((token) => fetchJson(pageAddress(edgeOrigin, token)));
   const withEdge = upstream.calls.length;
 
+  // Tokens the edge never handed out, as someone spending the quota would send them.
+  for (let i = 0; i < MADE_UP_TOKENS; i++) {
+    await fetch(pageAddress(edgeOrigin, `EAAaBlBUOkNESQ${i}`)).then((reply) => reply.arrayBuffer());
+  }
+  const madeUpTokenCalls = upstream.calls.length - withEdge;
+
   const directTime = await timings(pageAddress(upstream.origin, ""));
   const hitTime = await timings(pageAddress(edgeOrigin, ""));
   await cached.mf.dispose();
@@ -127,6 +135,8 @@ async function main() {
     upstreamCallsWithoutEdge: withoutEdge,
     upstreamCallsWithEdge: withEdge,
     edgeRequests,
+    madeUpTokens: MADE_UP_TOKENS,
+    upstreamCallsForMadeUpTokens: madeUpTokenCalls,
     latencyMs: {
       directToUpstream: { median: round(directTime.median), p95: round(directTime.p95) },
       edgeHit: { median: round(hitTime.median), p95: round(hitTime.p95) },
@@ -142,6 +152,7 @@ async function main() {
     "without the edge": { "data API calls (units)": withoutEdge, "edge requests": 0 },
     "with the edge": { "data API calls (units)": withEdge, "edge requests": edgeRequests },
   });
+  console.log(`${MADE_UP_TOKENS} made-up page tokens: ${madeUpTokenCalls} data API calls`);
   console.log("Latency on loopback, ms (median / p95):");
   console.table(result.latencyMs);
   console.log(

@@ -1,5 +1,17 @@
-/** A reply, optionally sent late; "hang" never answers; "reset" drops the connection. */
-export type UpstreamReply = { status: number; body: unknown; delayMs?: number } | "hang" | "reset";
+/**
+ * A reply, optionally sent late or only once `after` settles, with any extra headers; "hang" never
+ * answers; "reset" drops the connection.
+ */
+export type UpstreamReply =
+  | {
+      status: number;
+      body: unknown;
+      delayMs?: number;
+      after?: Promise<unknown>;
+      headers?: Record<string, string>;
+    }
+  | "hang"
+  | "reset";
 
 export interface UpstreamCall {
   /** Path and query as received. */

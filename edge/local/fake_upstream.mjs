@@ -1,5 +1,6 @@
 // A stand-in for the data API on loopback: serves playlist pages by token, records every call, and
-// can be told to answer the next call for a token otherwise (an error, a hang, a dropped connection).
+// can be told to answer the next call for a token otherwise (an error, a redirect, a hang, a dropped
+// connection, or a reply held back until the test lets it go).
 
 import { createServer } from "node:http";
 
@@ -31,6 +32,14 @@ export async function startFakeUpstream(pages) {
       res.on("close", () => clearTimeout(timer));
       return;
     }
+    if (reply.after) {
+      hanging.add(res);
+      res.on("close", () => hanging.delete(res));
+      reply.after.then(() => {
+        if (!res.destroyed) send(res, reply);
+      });
+      return;
+    }
     send(res, reply);
   });
   function send(res, reply) {
@@ -44,7 +53,7 @@ export async function startFakeUpstream(pages) {
             },
           }
         : reply.body;
-    res.writeHead(reply.status, { "Content-Type": JSON_TYPE });
+    res.writeHead(reply.status, { "Content-Type": JSON_TYPE, ...reply.headers });
     res.end(typeof body === "string" ? body : JSON.stringify(body));
   }
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -1,6 +1,7 @@
 // Runs the Worker locally in Miniflare (the Workers runtime from npm), for the tests and the bench.
 // The sources are TypeScript; each module is transpiled on its own, as the runtime loads them by name.
 
+import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -61,14 +62,17 @@ function collect(stream, lines) {
   });
 }
 
-/** Starts the edge with the given bindings; every line it or the runtime writes lands in `logLines`. */
+/**
+ * Starts the edge with the given bindings; every line it or the runtime writes lands in `logLines`.
+ * A caller that names no TOKEN_SECRET gets a throwaway one (pass "" to run the edge without it).
+ */
 export async function startEdge(bindings, { port } = {}) {
   const logLines = [];
   const mf = new Miniflare({
     modules: workerModules(),
     modulesRoot: SOURCE_DIR,
     compatibilityDate: compatibilityDate(),
-    bindings,
+    bindings: { TOKEN_SECRET: randomBytes(32).toString("base64url"), ...bindings },
     log: new LinesLog(logLines),
     handleRuntimeStdio(stdout, stderr) {
       collect(stdout, logLines);

@@ -1,5 +1,8 @@
 /** Error bodies in the data API's own shape, so the app reads the edge's refusals like the service's. */
 
+/** The reason of the edge's reply when a secret or setting is missing, for the app to tell apart. */
+export const NOT_CONFIGURED_REASON = "edgeNotConfigured";
+
 export interface ErrorDetail {
   readonly message: string;
   readonly domain: string;

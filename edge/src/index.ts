@@ -1,16 +1,18 @@
-import { apiError } from "./api_errors.ts";
-import { ConfigError, type EdgeConfig, type EdgeEnv, readConfig } from "./config.ts";
+import { apiError, NOT_CONFIGURED_REASON } from "./api_errors.ts";
+import { appOriginsOf, ConfigError, type EdgeConfig, type EdgeEnv, readConfig } from "./config.ts";
 import { corsHeaders, preflight } from "./cors.ts";
 import {
   type BackgroundWork,
+  failing,
   freshness,
   type Logger,
+  pageKey,
   readStored,
   refresh,
-  type StoredReply,
   usableOnFailure,
 } from "./page_cache.ts";
-import { canonicalPageQuery, readPageQuery } from "./page_query.ts";
+import { canonicalPageQuery, invalidPageToken, readPageQuery } from "./page_query.ts";
+import { signPageTokens, verifyToken } from "./page_token.ts";
 import { withoutKey } from "./upstream.ts";
 
 type CacheState = "hit" | "miss" | "stale" | "stale-if-error" | "refused";
@@ -42,35 +44,73 @@ function browserCaching(status: number, state: CacheState, config: EdgeConfig): 
   return `public, max-age=${Math.min(config.browserMaxAgeSeconds, config.ttlSeconds)}`;
 }
 
-function fromStore(request: Request, config: EdgeConfig, entry: StoredReply, state: CacheState): Response {
-  return reply(request, config, entry.status, entry.body, state, browserCaching(entry.status, state, config));
+/** A reply from the cache or the service; a page's tokens go out in the edge's signed form. */
+async function answer(
+  request: Request,
+  config: EdgeConfig,
+  entry: { readonly status: number; readonly body: string },
+  state: CacheState,
+): Promise<Response> {
+  const body =
+    entry.status === 200
+      ? await signPageTokens(entry.body, config.tokenSecret, config.playlistId)
+      : entry.body;
+  return reply(request, config, entry.status, body, state, browserCaching(entry.status, state, config));
+}
+
+/** The data API's token of the request, or undefined when it is not one the edge handed out. */
+async function upstreamToken(config: EdgeConfig, pageToken: string): Promise<string | undefined> {
+  if (pageToken === "") return "";
+  return verifyToken(config.tokenSecret, config.playlistId, pageToken);
 }
 
 async function answerPage(request: Request, config: EdgeConfig, work: BackgroundWork, log: Logger) {
   const url = new URL(request.url);
   const query = readPageQuery(url, config.playlistId);
   if (!query.ok) return reply(request, config, query.error.status, query.error.body, "refused", "no-store");
-  const canonical = canonicalPageQuery(config.playlistId, query.pageToken);
-  const stored = await readStored(url.origin, canonical);
+  const token = await upstreamToken(config, query.pageToken);
+  if (token === undefined) {
+    // Refused here, without a call: a made-up token must cost the key no quota.
+    const refused = invalidPageToken();
+    return reply(request, config, refused.status, refused.body, "refused", "no-store");
+  }
+  const key = pageKey(url.origin, canonicalPageQuery(config.playlistId, token));
+  const stored = await readStored(key);
   const now = Date.now();
   const state = stored ? freshness(stored, now, config) : "expired";
-  if (stored && state === "fresh") return fromStore(request, config, stored, "hit");
-  if (stored && state === "stale") {
-    refresh(url.origin, canonical, stored, config, work, log);
-    return fromStore(request, config, stored, "stale");
+  if (stored && state === "fresh") return answer(request, config, stored, "hit");
+  if (stored && (state === "stale" || failing(stored, now, config))) {
+    // Served at once; while refreshes fail, the service is asked again only once the wait is over.
+    if (stored.retryAt === undefined || now >= stored.retryAt) refresh(key, stored, config, work, log);
+    return answer(request, config, stored, state === "stale" ? "stale" : "stale-if-error");
   }
-  const outcome = await refresh(url.origin, canonical, stored, config, work, log);
-  if (outcome.kind === "failure" && stored && usableOnFailure(stored, Date.now(), config)) {
-    return fromStore(request, config, stored, "stale-if-error");
+  const outcome = await refresh(key, stored, config, work, log);
+  if (outcome.kind !== "page" && stored && usableOnFailure(stored, Date.now(), config)) {
+    return answer(request, config, stored, "stale-if-error");
   }
-  return reply(
-    request,
-    config,
-    outcome.status,
-    outcome.body,
-    "miss",
-    browserCaching(outcome.status, "miss", config),
-  );
+  return answer(request, config, outcome, "miss");
+}
+
+function notConfigured(request: Request, env: EdgeEnv, error: ConfigError): Response {
+  // The reason says which setting, not its value: a secret never reaches the log.
+  console.error(`edge not configured: ${error.message}`);
+  const origins = appOriginsOf(env);
+  if (request.method === "OPTIONS") return preflight(request, origins);
+  const failure = apiError(500, {
+    message: "The edge cache is not set up.",
+    domain: "global",
+    reason: NOT_CONFIGURED_REASON,
+  });
+  // With CORS headers, so the app can read the reason and say what is wrong.
+  return new Response(failure.body, {
+    status: failure.status,
+    headers: {
+      "Content-Type": "application/json; charset=UTF-8",
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      ...corsHeaders(request, origins),
+    },
+  });
 }
 
 /** The edge cache in front of the data API's playlistItems list request. */
@@ -80,19 +120,14 @@ export async function handle(request: Request, env: EdgeEnv, work: BackgroundWor
     config = readConfig(env);
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`edge not configured: ${error.message}`);
-    const failure = apiError(500, {
-      message: "The edge is not configured.",
-      domain: "global",
-      reason: "backendError",
-    });
-    return new Response(failure.body, {
-      status: failure.status,
-      headers: { "Content-Type": "application/json; charset=UTF-8", "Cache-Control": "no-store" },
-    });
+    return notConfigured(request, env, error);
   }
-  // Every line goes through here, so not even an error message can carry the key out.
-  const log: Logger = (line) => console.log(withoutKey(line, config.apiKey));
+  // Every line goes through here, so not even an error message can carry a secret out.
+  const clean = (line: string) => withoutKey(withoutKey(line, config.apiKey), config.tokenSecret);
+  const log: Logger = {
+    info: (line) => console.log(clean(line)),
+    alarm: (line) => console.error(clean(line)),
+  };
   if (request.method === "OPTIONS") return preflight(request, config.appOrigins);
   if (request.method !== "GET") {
     const refused = apiError(405, {

@@ -6,8 +6,13 @@ export const PAGE_PATH = "/youtube/v3/playlistItems";
 const FIXED = { part: "snippet", maxResults: "50" } as const;
 /** The app's own builds may still send a key; it is dropped here and never forwarded or cached on. */
 const ACCEPTED = new Set(["part", "maxResults", "playlistId", "pageToken", "key"]);
-/** The service's tokens are short base64url text. */
-const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
+/** The service's tokens are short base64url text; the edge's signed form adds 22 characters. */
+const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,256}$/;
+
+/** The data API's own refusal of a page token it does not know. */
+export function invalidPageToken(): ApiError {
+  return parameterError("pageToken", "The request specifies an invalid page token.", "invalidPageToken");
+}
 
 export type PageQuery =
   { readonly ok: true; readonly pageToken: string } | { readonly ok: false; readonly error: ApiError };
@@ -63,11 +68,7 @@ export function readPageQuery(url: URL, playlistId: string): PageQuery {
     );
   }
   const pageToken = seen.get("pageToken") ?? "";
-  if (pageToken !== "" && !PAGE_TOKEN.test(pageToken)) {
-    return refuse(
-      parameterError("pageToken", "The request specifies an invalid page token.", "invalidPageToken"),
-    );
-  }
+  if (pageToken !== "" && !PAGE_TOKEN.test(pageToken)) return refuse(invalidPageToken());
   return { ok: true, pageToken };
 }
 

@@ -42,7 +42,6 @@ export function withoutKey(text: string, apiKey: string): string {
 
 function classify(status: number, text: string): UpstreamOutcome {
   const body = parse(text);
-  if (status >= 300 && status < 400) return badGateway("The data API sent a redirect.");
   if (status === 200) {
     if (isListReply(body)) return { kind: "page", status, body: text, note: "ok" };
     return { ...badGateway("The data API sent a reply that is not a page."), note: "not a page" };
@@ -76,6 +75,11 @@ export async function fetchPage(config: EdgeConfig, canonicalQuery: string): Pro
       redirect: "manual",
       signal: AbortSignal.timeout(config.upstreamTimeoutMs),
     });
+    // The service itself does not redirect: whatever sent one is not to be trusted with a page.
+    if (reply.type === "opaqueredirect" || (reply.status >= 300 && reply.status < 400)) {
+      await reply.body?.cancel();
+      return badGateway("The data API sent a redirect.");
+    }
     const text = withoutKey(await reply.text(), config.apiKey);
     return classify(reply.status, text);
   } catch (error) {

@@ -9,6 +9,8 @@ import {
   PAGE,
   PLAYLIST_ID,
   reasonOf,
+  SECRETS,
+  signed,
 } from "./harness";
 
 const HOST = "https://edge.example.com";
@@ -19,7 +21,7 @@ beforeAll(async () => {
   under = await edgeUnderTest();
 });
 afterAll(async () => {
-  expect(everythingSaid(under)).not.toContain(API_KEY);
+  for (const secret of SECRETS) expect(everythingSaid(under)).not.toContain(secret);
   await under.close();
 });
 
@@ -45,7 +47,7 @@ describe("what the edge serves", () => {
   });
 
   it("passes the page token on and never the caller's key", async () => {
-    const reply = await under.get(`${PAGE}${tokenOf(2)}&key=caller-key-to-drop`);
+    const reply = await under.get(`${PAGE}${await signed(tokenOf(2))}&key=caller-key-to-drop`);
     expect(JSON.parse(reply.text).items[0].snippet.title).toBe("Video 101");
     expect(under.upstream.calls.at(-1)?.url).toBe(
       `/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${PLAYLIST_ID}&pageToken=${tokenOf(2)}`,
@@ -129,13 +131,25 @@ describe("CORS", () => {
 });
 
 describe("a missing secret", () => {
-  it("answers every request with a server error and says why in its log", async () => {
-    const bare = await edgeUnderTest({ API_KEY: "" });
+  it.each([
+    [{ API_KEY: "" }, "the API_KEY secret is not set"],
+    [{ TOKEN_SECRET: "" }, "the TOKEN_SECRET secret is not set"],
+    [{ TOKEN_SECRET: "too-short" }, "TOKEN_SECRET secret must be at least 32 characters"],
+    [{ PLAYLIST_ID: "", APP_ORIGINS: `${APP_ORIGIN}, not-an-origin` }, "PLAYLIST_ID must be set"],
+  ])("answers %o with a reason the app can read and tell apart, and logs why", async (settings, why) => {
+    const bare = await edgeUnderTest(settings);
     try {
-      const reply = await bare.get(PAGE);
-      expect([reply.status, reasonOf(reply)]).toEqual([500, "backendError"]);
+      const reply = await bare.get(PAGE, { headers: { Origin: APP_ORIGIN } });
+      expect([reply.status, reasonOf(reply), JSON.parse(reply.text).error.message]).toEqual([
+        500,
+        "edgeNotConfigured",
+        "The edge cache is not set up.",
+      ]);
+      expect(reply.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+      expect(reply.headers.get("cache-control")).toBe("no-store");
       expect(bare.upstream.calls).toHaveLength(0);
-      await expect.poll(() => bare.edge.logLines.join("\n")).toContain("the API_KEY secret is not set");
+      await expect.poll(() => bare.edge.logLines.join("\n")).toContain(why);
+      expect(everythingSaid(bare)).not.toContain("too-short");
     } finally {
       await bare.close();
     }

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { readConfig } from "../src/config";
 import { freshness, usableOnFailure } from "../src/page_cache";
 
+const SECRETS = { API_KEY: "k", TOKEN_SECRET: "t".repeat(32) };
 const config = readConfig({
-  API_KEY: "k",
+  ...SECRETS,
   PLAYLIST_ID: "PLx",
   CACHE_TTL_SECONDS: "60",
   STALE_WHILE_REVALIDATE_SECONDS: "30",
@@ -33,6 +34,6 @@ describe("the age of a kept reply", () => {
     [{ APP_ORIGINS: "https://app.example.com, app.example.com" }, "APP_ORIGINS"],
     [{ PLAYLIST_ID: "" }, "PLAYLIST_ID"],
   ])("names a malformed setting: %o", (env, name) => {
-    expect(() => readConfig({ API_KEY: "k", PLAYLIST_ID: "PLx", ...env })).toThrow(name);
+    expect(() => readConfig({ ...SECRETS, PLAYLIST_ID: "PLx", ...env })).toThrow(name);
   });
 });

@@ -1,9 +1,13 @@
 import { playlist } from "../../tests/fixtures/playlist_items";
 import { type FakeUpstream, startFakeUpstream } from "../local/fake_upstream.mjs";
 import { type RunningEdge, startEdge } from "../local/miniflare.mjs";
+import { signToken } from "../src/page_token";
 
 export const PLAYLIST_ID = "PLedgeTestPlaylist_0123456789-abcd";
 export const API_KEY = "edge-secret-for-tests-0123456789";
+export const TOKEN_SECRET = "token-secret-for-tests-0123456789-abcdef";
+/** Neither may appear in anything the edge says. */
+export const SECRETS = [API_KEY, TOKEN_SECRET] as const;
 export const APP_ORIGIN = "https://app.example.com";
 /** The address the app builds, on the edge's host, without a key. */
 export const PAGE = `https://edge.example.com/youtube/v3/playlistItems?part=snippet&maxResults=50&playlistId=${PLAYLIST_ID}&pageToken=`;
@@ -23,11 +27,20 @@ export interface EdgeUnderTest {
   close(): Promise<void>;
 }
 
-/** The edge in Miniflare in front of a fake data API serving three pages of 50. */
-export async function edgeUnderTest(settings: Record<string, string> = {}): Promise<EdgeUnderTest> {
-  const upstream = await startFakeUpstream(playlist(150));
+/** A data API token in the form the edge under test hands out, as the app would send it back. */
+export function signed(token: string): Promise<string> {
+  return signToken(TOKEN_SECRET, PLAYLIST_ID, token);
+}
+
+/** The edge in Miniflare in front of a fake data API serving three pages of 50 (or `pages`). */
+export async function edgeUnderTest(
+  settings: Record<string, string> = {},
+  pages: Map<string, unknown> = playlist(150),
+): Promise<EdgeUnderTest> {
+  const upstream = await startFakeUpstream(pages);
   const edge = await startEdge({
     API_KEY,
+    TOKEN_SECRET,
     PLAYLIST_ID,
     UPSTREAM_ORIGIN: upstream.origin,
     APP_ORIGINS: APP_ORIGIN,
