@@ -92,7 +92,7 @@ export function HomeScreen() {
       />
       {end ? (
         <FailureNotice
-          class="home-screen__end"
+          class="list-message home-screen__end"
           failure={end.failure}
           generic={end.generic}
           onRetry={() => state.retryNextPage()}

@@ -25,7 +25,7 @@ export function SearchTab() {
   if (Screen) return <Screen />;
   if (!failed) return <div aria-busy="true" />;
   return (
-    <div class="search-tab__failure" role="alert">
+    <div class="list-message search-tab__failure" role="alert">
       <p>{CString.searchUnavailable}</p>
       <button type="button" class="text-button" onClick={retry}>
         {CString.retry}

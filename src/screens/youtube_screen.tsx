@@ -79,7 +79,7 @@ export function YouTubeScreen({ videoId, title, url }: YouTubeScreenProps) {
         {end ? (
           <div class="youtube-screen__end" style={{ marginBottom: bannerRoom }}>
             <FailureNotice
-              class="youtube-screen__end-message"
+              class="list-message youtube-screen__end-message"
               failure={end.failure}
               generic={end.generic}
               onRetry={() => state.retryNextPage()}
