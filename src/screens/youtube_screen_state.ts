@@ -15,15 +15,8 @@ import type { Orientation } from "../platform/orientation";
 import type { ProgressDialog, ProgressDialogFactory } from "../platform/progress_dialog";
 import type { Random } from "../platform/random";
 import type { PlayerOptions, VideoPlayerController, VideoPlayers } from "../platform/video_player";
-import { END_OF_LIST, ScrollController } from "../ui/scroll_controller";
-import {
-  cannotScroll,
-  type EndNotice,
-  endNoticeFor,
-  FILL_CHECK_DELAY_MS,
-  FillRun,
-  failureOf,
-} from "./home_screen_state";
+import { ScrollController } from "../ui/scroll_controller";
+import { decideAtEnd, type EndNotice, FILL_CHECK_DELAY_MS, FillRun, failureOf } from "./list_end";
 
 export interface YouTubeScreenDeps {
   readonly feed: Feed;
@@ -168,9 +161,9 @@ export class YouTubeScreenState {
 
   /**
    * A page that leaves the rows short of their box (empty, or all its entries private) would leave
-   * the list blank: the following page is asked for, one at a time, until the rows fill their box,
-   * the playlist ends, or pages stop bringing anything new. When that stops, or a page failed, rows
-   * the user cannot scroll say so at their end.
+   * the list blank: once the rows have drawn it, the following page is asked for, one at a time,
+   * until the rows fill their box, the playlist ends, or pages stop bringing anything new; then,
+   * or after a failed page, rows the user cannot scroll say so at their end.
    */
   private checkEndLater(failure: PageFailure | undefined): void {
     this.cancelEndCheck?.();
@@ -178,11 +171,11 @@ export class YouTubeScreenState {
       this.cancelEndCheck = null;
       const token = this.nextToken;
       if (this.disposed || this.loading || token === null) return;
-      if (this.scrollController.extentAfter >= END_OF_LIST) return;
-      if (!failure && this.fill.mayFollow(token)) {
+      const decision = decideAtEnd(token, failure, this.fill, this.scrollController);
+      if (decision?.kind === "follow") {
         this.getPlayList(token, true);
-      } else if (cannotScroll(this.scrollController)) {
-        this.endNotice = endNoticeFor(failure);
+      } else if (decision?.kind === "notice") {
+        this.endNotice = decision.notice;
         this.redraw();
       }
     }, FILL_CHECK_DELAY_MS);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/platform/clock";
 import { RecordingLog } from "../../src/platform/log";
-import { FILL_CHECK_DELAY_MS, HomeScreenState } from "../../src/screens/home_screen_state";
+import { HomeScreenState } from "../../src/screens/home_screen_state";
+import { FILL_CHECK_DELAY_MS } from "../../src/screens/list_end";
 import { FakeScrollController } from "../../src/ui/scroll_controller";
 import { item, page, quotaExceeded } from "../fixtures/playlist_items";
 import { FakeFeed, fakeDialogs } from "./fakes";

@@ -6,7 +6,7 @@ import { RecordingLog } from "../../src/platform/log";
 import { FakeOrientation } from "../../src/platform/orientation";
 import { FakeProgressDialog } from "../../src/platform/progress_dialog";
 import { FakeVideoPlayers } from "../../src/platform/video_player";
-import { FILL_CHECK_DELAY_MS } from "../../src/screens/home_screen_state";
+import { FILL_CHECK_DELAY_MS } from "../../src/screens/list_end";
 import { PLAYER_OPTIONS, YouTubeScreenState } from "../../src/screens/youtube_screen_state";
 import { item, page, quotaExceeded } from "../fixtures/playlist_items";
 import { FakeFeed } from "./fakes";
