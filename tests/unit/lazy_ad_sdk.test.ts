@@ -35,30 +35,23 @@ describe("an ad SDK whose code is fetched at its first use", () => {
     const heard: string[] = [];
     const listener = (kind: string, value: { placementId: string; errorCode?: number }) =>
       heard.push(`${kind} ${value.placementId} ${value.errorCode ?? ""}`.trim());
-    const host = {} as HTMLElement;
     const colors = { background: 0, title: 0, description: 0, button: 0, buttonTitle: 0, buttonBorder: 0 };
-    sdk.createNativeBannerView(host, {
-      placementId: PLACEMENT,
-      height: 100,
-      colors,
-      keepAlive: true,
-      listener,
-    });
+    const nativeView = (placementId: string) =>
+      sdk.createNativeBannerView({} as HTMLElement, {
+        placementId,
+        height: 100,
+        colors,
+        keepAlive: true,
+        listener,
+      });
+    nativeView(PLACEMENT);
     // One that leaves before the fetch has failed hears nothing.
-    sdk
-      .createNativeBannerView(host, { placementId: "gone", height: 100, colors, keepAlive: true, listener })
-      .dispose();
+    nativeView("gone").dispose();
     await expect(sdk.loadInterstitial(PLACEMENT, listener)).resolves.toBe(false);
     await settle();
     expect(heard).toEqual([`error ${PLACEMENT} 1000`, `error ${PLACEMENT} 1000`]);
 
-    sdk.createNativeBannerView(host, {
-      placementId: PLACEMENT,
-      height: 100,
-      colors,
-      keepAlive: true,
-      listener,
-    });
+    nativeView(PLACEMENT);
     await settle();
     expect([fetches(), created]).toEqual([2, ["native"]]);
   });
